@@ -1,0 +1,28 @@
+/**
+ * Registry of native modules. A later native wrapper swaps implementations here without touching a screen.
+ */
+import type { CascadePickerModule, PhotoLibraryModule, PhotoViewerModule, PermissionsModule, WxModule, QqModule, AlipayModule, WxPayModule, IapModule } from './types'
+
+export interface ModuleRegistry {
+  cascadePicker: CascadePickerModule
+  photoLibrary: PhotoLibraryModule
+  photoViewer: PhotoViewerModule
+  permissions: PermissionsModule
+  wx: WxModule
+  qq: QqModule
+  alipay: AlipayModule
+  wxpay: WxPayModule
+  iap: IapModule
+}
+
+const registry: Partial<ModuleRegistry> = {}
+
+export function registerModule<K extends keyof ModuleRegistry>(key: K, impl: ModuleRegistry[K]): void {
+  registry[key] = impl
+}
+
+export function requireModule<K extends keyof ModuleRegistry>(key: K): ModuleRegistry[K] {
+  const m = registry[key]
+  if (!m) throw new Error(`module ${key} is not registered`)
+  return m
+}

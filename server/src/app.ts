@@ -1,0 +1,40 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import { installErrorHandling } from './envelope.ts'
+import type { AppContext, RouteModule } from './context.ts'
+import type { ServerConfig } from './config.ts'
+import type { DB } from './db/index.ts'
+import account from './routes/account.ts'
+import home from './routes/home.ts'
+import school from './routes/school.ts'
+import courses from './routes/courses.ts'
+import member from './routes/member.ts'
+import pay from './routes/pay.ts'
+import upload from './routes/upload.ts'
+import areas from './routes/areas.ts'
+import h5 from './routes/h5.ts'
+import media from './routes/media.ts'
+import client from './routes/client.ts'
+import sandbox from './sandbox/index.ts'
+
+/** API route modules, mounted under /api/v1/. */
+const apiModules: RouteModule[] = [account, home, school, courses, member, pay, upload, areas]
+
+export interface BuildOptions { db: DB; config: ServerConfig; logger?: boolean }
+
+export async function buildServer({ db, config, logger = false }: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: logger ? { level: 'info' } : false,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  })
+  installErrorHandling(app)
+  const ctx: AppContext = { db, config }
+  await app.register(async (api) => {
+    for (const m of apiModules) await m(api, ctx)
+  }, { prefix: '/api/v1' })
+  await h5(app, ctx)
+  await media(app, ctx)
+  if (config.sandbox) await app.register(async (s) => sandbox(s, ctx), { prefix: '/sandbox' })
+  await client(app, ctx)
+  return app
+}

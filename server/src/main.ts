@@ -1,0 +1,14 @@
+import path from 'node:path'
+import { loadConfig } from './config.ts'
+import { openDatabase, migrate } from './db/index.ts'
+import { seed } from './db/seed/index.ts'
+import { buildServer } from './app.ts'
+
+const config = loadConfig()
+const db = openDatabase(path.join(config.dataDir, 'tavrin.sqlite'))
+const isNew = (db.pragma('user_version', { simple: true }) as number) === 0
+migrate(db)
+if (isNew) seed(db, config)
+const app = await buildServer({ db, config, logger: true })
+await app.listen({ port: config.port, host: config.host })
+console.log(`Tavrin考研 is running: open http://localhost:${config.port}/`)
