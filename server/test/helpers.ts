@@ -1,0 +1,47 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { loadConfig, type ServerConfig } from '../src/config.ts'
+import { openDatabase, migrate, type DB } from '../src/db/index.ts'
+import { seed } from '../src/db/seed/index.ts'
+import { buildServer } from '../src/app.ts'
+
+export interface TestApp { app: FastifyInstance; db: DB; config: ServerConfig; dir: string; close(): Promise<void> }
+
+/** A fresh server on a temporary, migrated and seeded database. */
+export async function buildTestApp(env: Record<string, string> = {}, opts: { seed?: boolean } = {}): Promise<TestApp> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-test-'))
+  const config = loadConfig({ DATA_DIR: dir, SANDBOX: '1', SECRET: 'test-secret', ...env })
+  const db = openDatabase(path.join(dir, 'test.sqlite'))
+  migrate(db)
+  if (opts.seed !== false) seed(db, config)
+  const app = await buildServer({ db, config })
+  await app.ready()
+  return {
+    app, db, config, dir,
+    async close() {
+      await app.close()
+      db.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** POSTs a JSON body to /api/v1/<path> and returns the parsed envelope. */
+export async function call(app: FastifyInstance, p: string, body: unknown = {}, token?: string): Promise<{ code: number; message: string; data?: any }> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/v1/' + p.replace(/^\//, ''),
+    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+    payload: JSON.stringify(body),
+  })
+  return res.json()
+}
+
+/** Logs in through mobile/login and returns the token. */
+export async function login(app: FastifyInstance, mobile: string, password: string): Promise<string> {
+  const r = await call(app, 'mobile/login', { mobile, password })
+  if (r.code !== 200) throw new Error('login failed: ' + r.message)
+  return r.data.token
+}
