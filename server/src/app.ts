@@ -14,10 +14,13 @@ import areas from './routes/areas.ts'
 import h5 from './routes/h5.ts'
 import media from './routes/media.ts'
 import client from './routes/client.ts'
+import sms from './routes/sms.ts'
+import password from './routes/password.ts'
+import profile from './routes/profile.ts'
 import sandbox from './sandbox/index.ts'
 
 /** API route modules, mounted under /api/v1/. */
-const apiModules: RouteModule[] = [account, home, school, courses, member, pay, upload, areas]
+const apiModules: RouteModule[] = [account, home, school, courses, member, pay, upload, areas, sms, password, profile]
 
 export interface BuildOptions { db: DB; config: ServerConfig; logger?: boolean }
 

@@ -1,5 +1,11 @@
 import type { RouteModule } from '../context.ts'
+import sms from './sms.ts'
+import oauth from './oauth.ts'
 
 /** The simulated outside services (SMS, WeChat, QQ, Alipay, WeChat Pay, App Store), mounted under /sandbox. */
-const sandbox: RouteModule = () => {}
+const modules: RouteModule[] = [sms, oauth]
+
+const sandbox: RouteModule = async (app, ctx) => {
+  for (const m of modules) await m(app, ctx)
+}
 export default sandbox

@@ -1,7 +1,7 @@
 /**
  * Registry of native modules. A later native wrapper swaps implementations here without touching a screen.
  */
-import type { CascadePickerModule, PhotoLibraryModule, PhotoViewerModule, PermissionsModule, WxModule, QqModule, AlipayModule, WxPayModule, IapModule } from './types'
+import type { CascadePickerModule, PhotoLibraryModule, PhotoViewerModule, PermissionsModule, WxModule, QqModule, AlipayModule, WxPayModule, IapModule, VideoPlayerModule } from './types'
 
 export interface ModuleRegistry {
   cascadePicker: CascadePickerModule
@@ -13,6 +13,7 @@ export interface ModuleRegistry {
   alipay: AlipayModule
   wxpay: WxPayModule
   iap: IapModule
+  videoPlayer: VideoPlayerModule
 }
 
 const registry: Partial<ModuleRegistry> = {}

@@ -31,17 +31,26 @@ export interface PermissionsModule {
 }
 
 export interface ShareWebpage { scene: 'session' | 'timeline'; title: string; description: string; thumb: string; url: string }
-export interface WxAuthResult { ok: true; code: string } 
+export interface WxAuthResult { ok: true; code: string }
+/** WeChat's user information record. */
+export interface WxUserInfo { openid: string; nickname: string; headimgurl: string; sex?: number; province?: string; city?: string; country?: string; unionid?: string }
 export interface WxModule {
   isInstalled(): Promise<boolean>
   shareWebpage(share: ShareWebpage): Promise<void>
-  /** Login authorisation; resolves with an auth code, or null when the user cancels. */
+  /** Login authorisation; resolves with an auth code, or null when the user cancels or it fails. */
   auth(): Promise<{ code: string } | null>
+  /** Exchanges the auth code for an access token and the open id; null when that fails. */
+  getToken(code: string): Promise<{ accessToken: string; openId: string } | null>
+  /** The user information for a token; null when that fails. */
+  getUserInfo(accessToken: string, openId: string): Promise<WxUserInfo | null>
 }
 export interface QqModule {
   isInstalled(): Promise<boolean>
   shareNews(share: { title: string; description: string; url: string; thumb?: string }): Promise<void>
-  login(): Promise<{ code: string } | null>
+  /** Login; resolves with the auth code (what the backend checks), the open id and an access token, or null when cancelled or failed. */
+  login(): Promise<{ code: string; openId: string; accessToken: string } | null>
+  /** The user information of the last login as QQ gives it: a JSON text, or QQ's error message. */
+  getUserInfo(): Promise<{ status: true; info: string } | { status: false; msg: string }>
 }
 
 export interface AlipayModule {
@@ -57,6 +66,39 @@ export interface IapModule {
   purchase(productId: string, onState: (s: { state: 0 | 1 | 2; receipt?: string; errorMsg?: string }) => void): Stop
 }
 
+export interface VideoSpeed { label: string; rate: number }
+export interface VideoQuality { label: string; url: string }
+export interface VideoPlayOptions {
+  /** Element the player is placed in (positioned); `rect` is relative to it. */
+  container: HTMLElement
+  url: string
+  /** Placement inside the container; w absent = full width. */
+  rect?: { x?: number; y?: number; w?: number; h: number }
+  title?: string
+  /** The player's own back button (event `backBtn`). */
+  showBackBtn?: boolean
+  /** Tap, double tap and horizontal-swipe seeking in the embedded view (always on in full screen). */
+  gestures?: boolean
+  /** Quality switch in the embedded view (always shown in full screen). */
+  qualitySwitch?: boolean
+  /** Alternative sources; default one entry with `url`. */
+  qualities?: VideoQuality[]
+  /** 1 none, 2 fit inside, 3 fill and crop, 4 stretch. */
+  scalingMode?: 1 | 2 | 3 | 4
+  /** Above everything else of its window. */
+  keepOnTop?: boolean
+  speeds?: VideoSpeed[]
+  /** Label of the speed chosen at start. */
+  defaultSpeed?: string
+}
+export type VideoPlayerEvent = 'full' | 'unfull' | 'backBtn'
 export interface VideoPlayerModule {
-  // filled in with the course player
+  /** Watermark labels shown over every player. */
+  init(labels: { ttf: string; logo: string }): void
+  /** Starts a video; a running player in the same container is replaced. */
+  play(opts: VideoPlayOptions): void
+  isFullscreen(): boolean
+  unfull(): void
+  removeAll(): void
+  on(event: VideoPlayerEvent, handler: () => void): Stop
 }

@@ -1,0 +1,87 @@
+/**
+ * Web video player: an HTML5 video with its own controls, placed over a rectangle of a page,
+ * with a full-screen mode of its own, watermark labels, a speed menu and a quality switch.
+ */
+import { createApp, reactive, type App } from 'vue'
+import VideoPlayerView from './video/VideoPlayerView.vue'
+import type { VideoPlayerModule, VideoPlayOptions, VideoPlayerEvent } from './types'
+import type { Stop } from '../types'
+
+export interface PlayerState {
+  opts: VideoPlayOptions
+  labels: { ttf: string; logo: string }
+  fullscreen: boolean
+  /** Bumped on every play() so the view restarts even for the same address. */
+  session: number
+}
+
+interface Mounted { app: App; el: HTMLElement; container: HTMLElement; state: PlayerState }
+
+export function createVideoPlayer(): VideoPlayerModule {
+  const labels = reactive({ ttf: '', logo: '' })
+  const handlers: Record<VideoPlayerEvent, Set<() => void>> = { full: new Set(), unfull: new Set(), backBtn: new Set() }
+  const players: Mounted[] = []
+  let session = 0
+
+  const emit = (e: VideoPlayerEvent) => { for (const h of [...handlers[e]]) h() }
+
+  function setFull(p: Mounted, on: boolean) {
+    if (p.state.fullscreen === on) return
+    p.state.fullscreen = on
+    emit(on ? 'full' : 'unfull')
+  }
+
+  function unmount(p: Mounted) {
+    // a player removed while in full screen still tells its page, so the app leaves full-screen mode
+    if (p.state.fullscreen) setFull(p, false)
+    p.app.unmount()
+    p.el.remove()
+    const i = players.indexOf(p)
+    if (i >= 0) players.splice(i, 1)
+  }
+
+  return {
+    init(l) {
+      labels.ttf = l.ttf
+      labels.logo = l.logo
+    },
+    play(opts) {
+      const existing = players.find((p) => p.container === opts.container)
+      session += 1
+      if (existing) {
+        existing.state.opts = opts
+        existing.state.session = session
+        return
+      }
+      const el = document.createElement('div')
+      el.className = 'engine-video-layer'
+      opts.container.appendChild(el)
+      const state = reactive({ opts, labels, fullscreen: false, session }) as PlayerState
+      const mounted = {} as Mounted
+      const app = createApp(VideoPlayerView, {
+        state,
+        onFull: () => setFull(mounted, true),
+        onUnfull: () => setFull(mounted, false),
+        onBack: () => emit('backBtn'),
+      })
+      Object.assign(mounted, { app, el, container: opts.container, state })
+      players.push(mounted)
+      app.mount(el)
+    },
+    isFullscreen() {
+      return players.some((p) => p.state.fullscreen)
+    },
+    unfull() {
+      for (const p of players) setFull(p, false)
+    },
+    removeAll() {
+      for (const p of [...players]) unmount(p)
+    },
+    on(event, handler): Stop {
+      handlers[event].add(handler)
+      return () => { handlers[event].delete(handler) }
+    },
+  }
+}
+
+export const videoPlayer = createVideoPlayer()

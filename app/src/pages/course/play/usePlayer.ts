@@ -1,0 +1,245 @@
+import { computed, reactive, ref, shallowRef } from 'vue'
+import { toast, openWin, openOverlay, confirm, type PageContext } from '@/engine'
+import { requireModule } from '@/engine/modules'
+import { app } from '@/script/app'
+import { ajax } from '@/script/ajax'
+import { isLogin, openLogin } from '@/script/user'
+import { eventName } from '@/script/eventName'
+import { playSettings, watermark } from './settings'
+
+export type PlayerTab = 'details' | 'catalog' | 'comment' | 'related'
+
+export interface CourseRecord {
+  id: number | string
+  title?: string
+  playId?: number | string
+  specialty_id?: number | string
+  course_id?: number | string
+  [k: string]: any
+}
+
+const say = (msg: string) => toast({ msg, duration: 1500, location: 'bottom' })
+const confirmed = (msg: string) => toast({ msg, duration: 2000, location: 'middle' })
+
+/** `is_pay`, `is_follow`, `is_praise`: a non-zero number, true, or a non-empty text. */
+export const yes = (v: unknown): boolean => !!v
+
+type Keyed = (params: Record<string, unknown>, cb: (ret: any, err?: unknown) => void) => void
+
+/**
+ * State and actions of the course player. `videoArea` gives the element the video player is laid over.
+ * Replies that belong to a course the page has since left are dropped.
+ */
+export function usePlayer(page: PageContext, videoArea: () => HTMLElement | null) {
+  const player = requireModule('videoPlayer')
+  const course = shallowRef<CourseRecord>({ ...(page.params.data ?? {}) })
+  const bought = ref(false)
+  const followed = ref(false)
+  const praised = ref(false)
+  const buyTips = ref('')
+  const buyBar = ref(false)
+  const playing = ref(false)
+  const tab = ref<PlayerTab>('catalog')
+  const details = ref<Record<string, any> | null>(null)
+  const catalog = reactive({ page: 1, list: [] as any[], total: 0 as number | string, totalPage: 0, loaded: false, more: false })
+  const comments = reactive({ list: [] as any[], total: 0, loaded: false })
+  const related = reactive({ page: 1, list: [] as any[], totalPage: 0, loaded: false, more: false })
+  const hasRelated = computed(() => !!course.value.specialty_id)
+  let generation = 0
+
+  const api = (key: string) => (app.api as unknown as Record<string, Keyed>)[key]
+
+  /** Sends a keyed request whose reply is handled only while the page still shows the same course. */
+  function keyed(key: string, params: Record<string, unknown>, handle: (ret: any) => void) {
+    const gen = generation
+    api(key)(params, (ret) => { if (gen === generation) handle(ret) })
+  }
+
+  function loadDetails() {
+    keyed('courseDetailsInfo', { course_id: course.value.id }, (ret) => {
+      if (!ret || ret.code !== 200) return say('请求失败')
+      const d = ret.data
+      if (!d) return
+      buyTips.value = d.buy_tips ? String(d.buy_tips) : ''
+      details.value = d
+      if (yes(d.is_follow)) followed.value = true
+      if (yes(d.is_praise)) praised.value = true
+    })
+  }
+
+  function loadCatalog(more = false) {
+    const pageNo = more ? catalog.page + 1 : 1
+    if (more) catalog.more = true
+    keyed('courseMenu', { course_id: course.value.id, page: pageNo }, (ret) => {
+      catalog.more = false
+      if (!ret || ret.code !== 200) return say('请求视频列表失败')
+      const d = ret.data ?? {}
+      const list = Array.isArray(d.list) ? d.list : []
+      catalog.page = pageNo
+      catalog.total = d.total ?? 0
+      catalog.totalPage = Number(d.total_page) || 0
+      catalog.list = more ? catalog.list.concat(list) : list
+      catalog.loaded = true
+      if (yes(d.is_pay)) bought.value = true
+      else {
+        buyBar.value = true
+        say('未购买该视频')
+      }
+    })
+  }
+
+  function moreCatalog() {
+    if (catalog.more) return
+    loadCatalog(true)
+  }
+
+  function loadComments() {
+    keyed('courseComment', { course_id: course.value.id, page: 1, page_size: 15 }, (ret) => {
+      const d = ret?.data
+      if (!d || !Array.isArray(d.list)) return
+      comments.list = d.list
+      comments.total = Number(d.total) || 0
+      comments.loaded = true
+    })
+  }
+
+  function loadRelated(more = false) {
+    if (!hasRelated.value) {
+      if (tab.value === 'related') tab.value = 'catalog'
+      return
+    }
+    const pageNo = more ? related.page + 1 : 1
+    if (more) related.more = true
+    keyed('courseRelated', { course_id: course.value.id, page: pageNo }, (ret) => {
+      related.more = false
+      if (!ret || ret.code !== 200) return say('请求相关课程列表失败')
+      const d = ret.data ?? {}
+      const list = Array.isArray(d.list) ? d.list : []
+      related.page = pageNo
+      related.totalPage = Number(d.total_page) || 0
+      related.list = more ? related.list.concat(list) : list
+      related.loaded = true
+    })
+  }
+
+  function moreRelated() {
+    if (related.more) return
+    loadRelated(true)
+  }
+
+  function loadAll() {
+    loadCatalog()
+    loadComments()
+    loadRelated()
+    loadDetails()
+  }
+
+  function play(url: string) {
+    const el = videoArea()
+    if (!el) return
+    playing.value = true
+    player.play(playSettings(el, ajax.urlHandle(url)))
+  }
+
+  function tapVideo(entry: { url?: string }) {
+    if (!entry.url) return say('未获取到视频地址.')
+    if (!bought.value) return say('未购买该视频')
+    play(entry.url)
+  }
+
+  function autoPlay() {
+    const playId = course.value.playId
+    if (playId == null || playId === '') return
+    const gen = generation
+    ajax.post('/api/v1/courses/detail', { course_catalog_id: playId }).then((d: any) => {
+      if (gen !== generation) return
+      if (d && d.is_pay === 1 && d.url) play(d.url)
+      else if (d && d.is_pay === 1) say('未获取到视频地址.')
+      else say('未购买该视频')
+    }, () => {})
+  }
+
+  async function buy() {
+    if (!isLogin()) return openLogin()
+    if (buyTips.value) {
+      const ok = await confirm({ title: buyTips.value, buttons: ['确定', '取消'] })
+      if (!ok) return
+    }
+    openWin({ name: 'BuyCoures', screen: 'System/Buy/BuyCoures', params: { ...course.value }, bounce: false, scrollBar: false, slideBack: true })
+  }
+
+  function toggle(kind: 'follow' | 'praise') {
+    if (!isLogin()) return openLogin()
+    const state = kind === 'follow' ? followed : praised
+    const gen = generation
+    ajax.post(`/api/v1/content/${kind}`, { typeid: course.value.id, scope_type: 'courses' }).then(() => {
+      if (gen !== generation) return
+      const was = state.value
+      state.value = !was
+      if (kind === 'follow') confirmed(was ? '取消关注成功' : '关注成功')
+      else confirmed(was ? '取消点赞成功' : '点赞成功')
+    }, () => {})
+  }
+
+  function share() {
+    openOverlay({ name: 'share', screen: 'component/share/index', params: { title: course.value.title ?? '' }, background: 'rgba(0,0,0,0.3)' })
+  }
+
+  function openComments(screen: 'CourseComment' | 'CourseSendComment') {
+    if (!isLogin()) return openLogin()
+    openWin({ name: screen, screen: `course/${screen}/${screen}`, params: { id: course.value.id }, bounce: false, scrollBar: false, slideBack: true })
+  }
+
+  function switchTo(record: CourseRecord) {
+    player.removeAll()
+    generation += 1
+    course.value = { ...record, id: record.course_id ?? record.id }
+    bought.value = false
+    followed.value = false
+    praised.value = false
+    buyTips.value = ''
+    buyBar.value = false
+    playing.value = false
+    details.value = null
+    Object.assign(catalog, { page: 1, list: [], total: 0, totalPage: 0, loaded: false, more: false })
+    Object.assign(comments, { list: [], total: 0, loaded: false })
+    Object.assign(related, { page: 1, list: [], totalPage: 0, loaded: false, more: false })
+    tab.value = 'catalog'
+    loadAll()
+  }
+
+  function selectTab(t: PlayerTab) {
+    if (t !== tab.value) tab.value = t
+  }
+
+  /** Opening: module labels and events, the four loads, auto-play, then the listeners. */
+  function start(fullScreen: (on: boolean) => void) {
+    player.init(watermark)
+    const stops = [
+      player.on('full', () => fullScreen(true)),
+      player.on('unfull', () => fullScreen(false)),
+      player.on('backBtn', () => page.closeWin()),
+    ]
+    loadAll()
+    autoPlay()
+    page.on(eventName.BUY_COURES_SUCCESS, () => {
+      bought.value = true
+      buyBar.value = false
+    })
+    page.on(eventName.COURSE_SEND_COMMENT_SUCCESS, () => loadComments())
+    page.onKeyback(() => {
+      if (player.isFullscreen()) player.unfull()
+      else page.closeWin()
+    })
+    return () => {
+      // removing the players while still full screen reports `unfull`, so the app leaves full-screen mode
+      player.removeAll()
+      stops.forEach((s) => s())
+    }
+  }
+
+  return {
+    course, bought, followed, praised, buyTips, buyBar, playing, tab, details, catalog, comments, related, hasRelated,
+    start, selectTab, tapVideo, moreCatalog, moreRelated, buy, toggle, share, openComments, switchTo, loadComments,
+  }
+}

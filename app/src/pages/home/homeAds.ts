@@ -1,0 +1,35 @@
+import { openWin, toast } from '@/engine'
+
+/** A banner or promotion entry of `home/index`. */
+export interface AdEntry {
+  img_url: string
+  type: number | string
+  course_id?: number | string
+  type_id?: number | string
+  url?: string
+}
+
+function openPlayer(data: Record<string, unknown>): void {
+  openWin({ name: 'play', screen: 'course/play', navBar: false, background: '#fff', slideBack: false, params: { data } })
+}
+
+/** Opens what a tapped banner or promotion picture points at. */
+export function openAd(ad: AdEntry): void {
+  switch (Number(ad.type)) {
+    case 1:
+      if (!Number(ad.course_id)) {
+        toast({ msg: '打开新页面参数不正确.', duration: 1500, location: 'bottom' })
+        return
+      }
+      openPlayer({ id: ad.course_id, playId: ad.type_id })
+      return
+    case 2:
+      openWin({ name: 'NewsDetails', screen: 'News/Details/Details', bounce: false, scrollBar: false, slideBack: true, params: { id: ad.type_id } })
+      return
+    case 3:
+      openPlayer({ id: ad.type_id })
+      return
+    default:
+      openWin({ name: 'Browser', screen: 'System/Browser/Browser', bounce: false, scrollBar: false, slideBack: true, params: { url: ad.url } })
+  }
+}

@@ -1,0 +1,46 @@
+import type { DB } from '../db/index.ts'
+import { Fail } from '../envelope.ts'
+
+export const NICKNAME_MAX = 20
+
+export interface ProfileEdit { nickName: string; sex: 1 | 2; avatar: string }
+
+/**
+ * Checks an edit of the profile. The avatar is either the one the user already has or a picture this user
+ * uploaded to us (path /uploads/<name>, on our own origin), so a profile never points elsewhere.
+ */
+export function checkProfileEdit(
+  db: DB,
+  user: { id: number; avatar: string },
+  input: { icon?: unknown; nick_name?: unknown; sex?: unknown },
+  ownOrigins: string[],
+): ProfileEdit {
+  const avatar = typeof input.icon === 'string' ? input.icon.trim() : ''
+  if (!avatar) throw new Fail('请选择头像')
+  const nickName = typeof input.nick_name === 'string' ? input.nick_name.trim() : ''
+  if (!nickName) throw new Fail('请输入昵称')
+  if ([...nickName].length > NICKNAME_MAX) throw new Fail(`昵称不能超过${NICKNAME_MAX}个字`)
+  const sex = Number(input.sex)
+  if (sex !== 1 && sex !== 2) throw new Fail('请选择性别')
+  if (avatar !== user.avatar && !isOwnUpload(db, user.id, avatar, ownOrigins)) throw new Fail('头像地址不正确，请重新上传')
+  return { nickName, sex, avatar }
+}
+
+function isOwnUpload(db: DB, userId: number, address: string, ownOrigins: string[]): boolean {
+  let url: URL
+  try {
+    url = new URL(address, 'http://relative.invalid')
+  } catch {
+    return false
+  }
+  const relative = url.origin === 'http://relative.invalid' && address.startsWith('/')
+  if (!relative && !ownOrigins.includes(url.origin)) return false
+  if (url.search || url.hash) return false
+  const m = /^\/uploads\/([A-Za-z0-9_-]+\.[a-z0-9]+)$/.exec(url.pathname)
+  if (!m) return false
+  return db.prepare('SELECT 1 FROM uploads WHERE file_name = ? AND user_id = ?').get(m[1], userId) !== undefined
+}
+
+export function saveProfileEdit(db: DB, userId: number, e: ProfileEdit): void {
+  db.prepare('UPDATE users SET nick_name = ?, sex = ?, avatar = ? WHERE id = ?').run(e.nickName, e.sex, e.avatar, userId)
+}
