@@ -1,15 +1,17 @@
 import Fastify, { type FastifyInstance } from 'fastify'
-import { installErrorHandling } from './envelope.ts'
+import { installErrorHandling, installJsonBodies, notFound } from './envelope.ts'
 import type { AppContext, RouteModule } from './context.ts'
 import type { ServerConfig } from './config.ts'
+import { installSecurityHeaders } from './headers.ts'
 import type { DB } from './db/index.ts'
 import account from './routes/account.ts'
 import home from './routes/home.ts'
 import school from './routes/school.ts'
 import courses from './routes/courses.ts'
+import content from './routes/content.ts'
 import member from './routes/member.ts'
 import pay from './routes/pay.ts'
-import upload from './routes/upload.ts'
+import upload, { uploadFiles } from './routes/upload.ts'
 import areas from './routes/areas.ts'
 import h5 from './routes/h5.ts'
 import media from './routes/media.ts'
@@ -17,10 +19,11 @@ import client from './routes/client.ts'
 import sms from './routes/sms.ts'
 import password from './routes/password.ts'
 import profile from './routes/profile.ts'
+import oauth from './routes/oauth.ts'
 import sandbox from './sandbox/index.ts'
 
 /** API route modules, mounted under /api/v1/. */
-const apiModules: RouteModule[] = [account, home, school, courses, member, pay, upload, areas, sms, password, profile]
+const apiModules: RouteModule[] = [account, home, school, courses, content, member, pay, upload, areas, sms, password, profile, oauth]
 
 export interface BuildOptions { db: DB; config: ServerConfig; logger?: boolean }
 
@@ -28,13 +31,17 @@ export async function buildServer({ db, config, logger = false }: BuildOptions):
   const app = Fastify({
     logger: logger ? { level: 'info' } : false,
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   })
   installErrorHandling(app)
+  installJsonBodies(app)
+  installSecurityHeaders(app, config)
   const ctx: AppContext = { db, config }
   await app.register(async (api) => {
+    api.setNotFoundHandler(notFound)
     for (const m of apiModules) await m(api, ctx)
   }, { prefix: '/api/v1' })
+  await uploadFiles(app, ctx)
   await h5(app, ctx)
   await media(app, ctx)
   if (config.sandbox) await app.register(async (s) => sandbox(s, ctx), { prefix: '/sandbox' })

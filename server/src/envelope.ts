@@ -19,17 +19,29 @@ export function fail(message: string, code = 400): Envelope<never> {
   return { code, message }
 }
 
-const fieldNames: Record<string, string> = {}
+export const NOT_FOUND_MESSAGE = '接口不存在'
+
+/** Names of common request fields as a user would call them; others are named as sent. */
+const fieldNames: Record<string, string> = {
+  mobile: '手机号', password: '密码', school_id: '学校', specialty_id: '专业', page: '页码', page_size: '每页条数',
+  content: '内容', method: '上传类型',
+}
 
 function validationMessage(err: FastifyError): string {
   const v = err.validation?.[0]
   if (!v) return '请求参数不正确'
-  const where = (v.instancePath || '').replace(/^\//, '').replace(/\//g, '.')
+  const path = (v.instancePath || '').replace(/^\//, '').replace(/\//g, '.')
   const missing = (v.params as { missingProperty?: string } | undefined)?.missingProperty
-  const field = missing || where
-  const label = fieldNames[field] || field
-  if (missing) return `缺少参数 ${label}`
-  return label ? `参数 ${label} 不正确` : '请求参数不正确'
+  if (missing) return `缺少参数：${fieldNames[missing] ?? missing}`
+  if (!path) return v.keyword === 'type' ? '请求内容必须是JSON对象' : '请求参数不正确'
+  const label = fieldNames[path] ?? path
+  if (v.keyword === 'maxLength' || v.keyword === 'maxItems') return `参数 ${label} 过长`
+  return `参数 ${label} 不正确`
+}
+
+/** The envelope for a path nobody serves. */
+export function notFound(_req: FastifyRequest, reply: FastifyReply): void {
+  reply.code(200).send(fail(NOT_FOUND_MESSAGE, 404))
 }
 
 export function installErrorHandling(app: FastifyInstance): void {
@@ -37,16 +49,37 @@ export function installErrorHandling(app: FastifyInstance): void {
     reply.code(200)
     if (err instanceof Fail) return reply.send({ code: err.code, message: err.message, ...(err.data !== undefined ? { data: err.data } : {}) })
     if (err.validation) return reply.send(fail(validationMessage(err), 422))
-    if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || (err.statusCode === 400 && /JSON/i.test(err.message))) {
-      return reply.send(fail('请求内容不是有效的JSON', 400))
+    switch (err.code) {
+      case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+        return reply.send(fail('请求内容不是有效的JSON', 400))
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+        return reply.send(fail('不支持的请求类型', 415))
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+        return reply.send(fail('请求内容过大', 413))
     }
-    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.send(fail('不支持的请求类型', 415))
-    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413) return reply.send(fail('上传内容过大', 413))
+    // JSON.parse failures of the body parser come as SyntaxError with status 400
+    if (err instanceof SyntaxError && err.statusCode === 400) return reply.send(fail('请求内容不是有效的JSON', 400))
+    if (err.statusCode === 413) return reply.send(fail('请求内容过大', 413))
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return reply.send(fail('请求不正确', err.statusCode))
     req.log.error(err)
     return reply.send(fail('服务器繁忙', 500))
   })
-  app.setNotFoundHandler((req, reply) => {
-    reply.code(200).send(fail('接口不存在', 404))
+}
+
+/**
+ * JSON bodies through Fastify's own parser (which refuses prototype poisoning); an empty body counts as {},
+ * which is what the app's clients mean by a request without parameters.
+ */
+export function installJsonBodies(app: FastifyInstance): void {
+  const parse = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, {})
+    parse(req, text, done)
+  })
+  app.addHook('preValidation', async (req) => {
+    if (req.method === 'POST' && req.body === undefined && !req.headers['content-type']) req.body = {}
   })
 }

@@ -6,9 +6,8 @@ import { buildServer } from './app.ts'
 
 const config = loadConfig()
 const db = openDatabase(path.join(config.dataDir, 'tavrin.sqlite'))
-const isNew = (db.pragma('user_version', { simple: true }) as number) === 0
 migrate(db)
-if (isNew) seed(db, config)
+seed(db, config)
 const app = await buildServer({ db, config, logger: true })
 await app.listen({ port: config.port, host: config.host })
 console.log(`Tavrin考研 is running: open http://localhost:${config.port}/`)

@@ -1,7 +1,14 @@
 export type Params = Record<string, any>
 
 /** Position of a frame inside its window. Missing members fill: x/y default 0, w/h default the rest of the window. */
-export interface Rect { x?: number; y?: number; w?: number; h?: number }
+export interface Rect {
+  x?: number
+  y?: number
+  w?: number
+  h?: number
+  /** Without `h`: leave this many px free at the window's bottom (e.g. for a tab bar). */
+  marginBottom?: number
+}
 
 export interface NavBarOptions {
   title?: string
@@ -95,6 +102,15 @@ export interface RefreshHeaderOptions {
 
 export type Stop = () => void
 
+/** Attributes of an open frame that may change after it was opened. */
+export interface FrameAttr {
+  rect?: Rect | 'belowHeader'
+  hidden?: boolean
+  bounce?: boolean
+  scrollBar?: boolean
+  background?: string
+}
+
 /** What a screen gets from usePage(). Everything registered through it stops when the page closes. */
 export interface PageContext {
   /** Page parameters given when the container was opened. */
@@ -129,6 +145,8 @@ export interface PageContext {
   close(): void
   /** Closes this page's window. */
   closeWin(): void
+  /** Turns the window's slide-back gesture on or off (e.g. off while a video plays full screen). */
+  setSlideBack(on: boolean): void
   /** The page's scroll element (the container), once mounted. */
   scrollEl(): HTMLElement | null
 }

@@ -76,7 +76,7 @@ function build(): Record<ApiKey, ApiFn> {
   for (const key of Object.keys(urlTable) as ApiKey[]) {
     const url = apiPrefix + urlTable[key]
     table[key] = ((paramsOrCallback: Record<string, any> | ApiCallback, callback?: ApiCallback) => {
-      if (typeof paramsOrCallback === 'function') send(url, {}, paramsOrCallback)
+      if (typeof paramsOrCallback === 'function') send(url, {}, paramsOrCallback as ApiCallback)
       else send(url, paramsOrCallback ?? {}, callback)
     }) as ApiFn
   }

@@ -122,9 +122,10 @@ export function useOlderPagedList(opts: OlderListOptions) {
 
   let target: EventTarget | null = null
   onMounted(() => {
-    target = page.scrollEl() ?? window
-    target.addEventListener('scroll', check, { passive: true })
-    target.addEventListener('touchmove', check, { passive: true })
+    const t: EventTarget = page.scrollEl() ?? window
+    t.addEventListener('scroll', check, { passive: true })
+    t.addEventListener('touchmove', check, { passive: true })
+    target = t
   })
   onBeforeUnmount(() => {
     target?.removeEventListener('scroll', check)

@@ -9,7 +9,8 @@ export interface PreparedRichText {
 /** Sanitises backend HTML and numbers its pictures so a tap can be mapped to the list. */
 export function prepareRichText(html: unknown): PreparedRichText {
   if (typeof html !== 'string' || html === '') return { html: '', images: [] }
-  const frag = DOMPurify.sanitize(html, { RETURN_DOM_FRAGMENT: true, FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'] })
+  const frag: DocumentFragment | null = DOMPurify.sanitize(html, { RETURN_DOM_FRAGMENT: true, FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'] })
+  if (!frag) return { html: '', images: [] }
   const images: string[] = []
   frag.querySelectorAll('img').forEach((img) => {
     const src = img.getAttribute('src')

@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import type { DB } from '../db/index.ts'
 import { Fail } from '../envelope.ts'
 import { systemClock, type Clock } from './clock.ts'
+import { NICKNAME_MAX, sitePath } from './profileEdit.ts'
 import { keyOf } from './secret.ts'
 
 export type Provider = 'wx' | 'qq'
@@ -130,8 +131,8 @@ export function dropPending(db: DB, openId: string, provider: Provider): void {
 }
 
 /** Nickname and avatar that an outside app reports, made safe to keep as a profile. */
-export function outsideProfile(nickname: unknown, avatar: unknown): { nickName: string; avatar: string } {
-  const nick = typeof nickname === 'string' ? [...nickname.trim()].slice(0, 20).join('') : ''
-  const a = typeof avatar === 'string' && avatar.length <= 500 && /^https?:\/\/[^\s"'<>]+$/i.test(avatar) ? avatar : ''
+export function outsideProfile(nickname: unknown, avatar: unknown, ownOrigin: string): { nickName: string; avatar: string } {
+  const nick = typeof nickname === 'string' ? [...nickname.trim()].slice(0, NICKNAME_MAX).join('') : ''
+  const a = typeof avatar === 'string' && avatar.length <= 500 && /^https?:\/\/[^\s"'<>]+$/i.test(avatar) ? sitePath(avatar, ownOrigin) : ''
   return { nickName: nick, avatar: a }
 }

@@ -5,38 +5,36 @@ export const NICKNAME_MAX = 20
 
 export interface ProfileEdit { nickName: string; sex: 1 | 2; avatar: string }
 
+/** Our own full addresses become the site paths we keep; anything else stays as it is. */
+export function sitePath(address: string, ownOrigin: string): string {
+  return ownOrigin && address.startsWith(ownOrigin + '/') ? address.slice(ownOrigin.length) : address
+}
+
 /**
  * Checks an edit of the profile. The avatar is either the one the user already has or a picture this user
- * uploaded to us (path /uploads/<name>, on our own origin), so a profile never points elsewhere.
+ * uploaded to us (/uploads/<name>), so a profile never points elsewhere.
  */
 export function checkProfileEdit(
   db: DB,
   user: { id: number; avatar: string },
   input: { icon?: unknown; nick_name?: unknown; sex?: unknown },
-  ownOrigins: string[],
+  ownOrigin: string,
 ): ProfileEdit {
-  const avatar = typeof input.icon === 'string' ? input.icon.trim() : ''
-  if (!avatar) throw new Fail('请选择头像')
+  const given = typeof input.icon === 'string' ? input.icon.trim() : ''
+  // an account that never had a picture may keep having none
+  if (!given && user.avatar) throw new Fail('请选择头像')
+  const avatar = sitePath(given, ownOrigin)
   const nickName = typeof input.nick_name === 'string' ? input.nick_name.trim() : ''
   if (!nickName) throw new Fail('请输入昵称')
   if ([...nickName].length > NICKNAME_MAX) throw new Fail(`昵称不能超过${NICKNAME_MAX}个字`)
   const sex = Number(input.sex)
   if (sex !== 1 && sex !== 2) throw new Fail('请选择性别')
-  if (avatar !== user.avatar && !isOwnUpload(db, user.id, avatar, ownOrigins)) throw new Fail('头像地址不正确，请重新上传')
+  if (avatar !== user.avatar && !isOwnUpload(db, user.id, avatar)) throw new Fail('头像地址不正确，请重新上传')
   return { nickName, sex, avatar }
 }
 
-function isOwnUpload(db: DB, userId: number, address: string, ownOrigins: string[]): boolean {
-  let url: URL
-  try {
-    url = new URL(address, 'http://relative.invalid')
-  } catch {
-    return false
-  }
-  const relative = url.origin === 'http://relative.invalid' && address.startsWith('/')
-  if (!relative && !ownOrigins.includes(url.origin)) return false
-  if (url.search || url.hash) return false
-  const m = /^\/uploads\/([A-Za-z0-9_-]+\.[a-z0-9]+)$/.exec(url.pathname)
+function isOwnUpload(db: DB, userId: number, path: string): boolean {
+  const m = /^\/uploads\/([A-Za-z0-9_-]+\.[A-Za-z0-9]+)$/.exec(path)
   if (!m) return false
   return db.prepare('SELECT 1 FROM uploads WHERE file_name = ? AND user_id = ?').get(m[1], userId) !== undefined
 }

@@ -3,6 +3,7 @@ import { Fail, ok } from '../envelope.ts'
 import { issueToken, requireUser, verifyPassword } from '../auth.ts'
 import { profileOf } from '../domain/profile.ts'
 import { originOf } from '../domain/urls.ts'
+import { LoginThrottle } from '../domain/loginThrottle.ts'
 
 export const WRONG_LOGIN = '手机号或密码错误'
 
@@ -10,6 +11,7 @@ interface LoginBody { mobile: string; password: string }
 
 const routes: RouteModule = (api, { db, config }) => {
   const byMobile = db.prepare('SELECT id, password_hash FROM users WHERE mobile = ?')
+  const throttle = new LoginThrottle(db)
 
   api.post<{ Body: LoginBody }>(
     '/mobile/login',
@@ -27,10 +29,13 @@ const routes: RouteModule = (api, { db, config }) => {
       const { password } = req.body
       if (!mobile) throw new Fail('请输入手机号')
       if (!password) throw new Fail('请输入密码')
+      throttle.assertAllowed(mobile)
       const user = byMobile.get(mobile) as { id: number; password_hash: string | null } | undefined
       if (!user || !verifyPassword(password, user.password_hash)) {
+        throttle.recordFailure(mobile)
         throw new Fail(WRONG_LOGIN)
       }
+      throttle.clear(mobile)
       const token = issueToken(db, user.id)
       return ok({ token, user_id: user.id, user_info: profileOf(db, user.id, originOf(req, config)) }, '登录成功')
     },

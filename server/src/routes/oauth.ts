@@ -9,6 +9,7 @@ import {
   AuthCodes, bindIdentity, createPending, dropPending, findIdentity, findPending, identityOfUser, outsideProfile, providerLabel, providerOf, unbindIdentity, type Provider,
 } from '../domain/oauth.ts'
 import { profileOf } from '../domain/profile.ts'
+import { absoluteUrl, originOf } from '../domain/urls.ts'
 
 const app = { type: 'string', enum: ['weixin', 'qq'] } as const
 const text = { type: 'string', maxLength: 500 } as const
@@ -51,12 +52,13 @@ const routes: RouteModule = (api, { db, config }) => {
     const identity = findIdentity(db, provider, openId)
     if (identity) {
       const token = issueToken(db, identity.user_id)
-      return ok({ is_bind: 1, token, user_info: profileOf(db, identity.user_id), user_id: identity.user_id, app_user_id: identity.id })
+      return ok({ is_bind: 1, token, user_info: profileOf(db, identity.user_id, originOf(req, config)), user_id: identity.user_id, app_user_id: identity.id })
     }
     // Not tied to a phone yet: no token; the binding gets a one-off ticket that names this identity.
-    const profile = outsideProfile(req.body.nickname, req.body.avatar)
+    const origin = originOf(req, config)
+    const profile = outsideProfile(req.body.nickname, req.body.avatar, origin)
     const ticket = createPending(db, { provider, openId, nickName: profile.nickName, avatar: profile.avatar, unionData: unionData(req.body.return_data) })
-    return ok({ is_bind: 0, user_info: { user_id: 0, nick_name: profile.nickName, avatar: profile.avatar }, user_id: 0, app_user_id: ticket })
+    return ok({ is_bind: 0, user_info: { user_id: 0, nick_name: profile.nickName, avatar: absoluteUrl(origin, profile.avatar) }, user_id: 0, app_user_id: ticket })
   })
 
   api.post<{ Body: BindBody }>(
@@ -100,7 +102,7 @@ const routes: RouteModule = (api, { db, config }) => {
         return id
       })()
       throttle.clear(b.mobile)
-      return ok({ token: issueToken(db, userId), user_info: profileOf(db, userId), user_id: userId }, '绑定成功')
+      return ok({ token: issueToken(db, userId), user_info: profileOf(db, userId, originOf(req, config)), user_id: userId }, '绑定成功')
     },
   )
 

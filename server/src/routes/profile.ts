@@ -1,17 +1,11 @@
-import type { FastifyRequest } from 'fastify'
 import type { RouteModule } from '../context.ts'
 import { Fail, ok } from '../envelope.ts'
 import { requireUser } from '../auth.ts'
 import { checkProfileEdit, saveProfileEdit } from '../domain/profileEdit.ts'
 import { compareVersions, parseVersion } from '../domain/appVersion.ts'
+import { originOf } from '../domain/urls.ts'
 
 const routes: RouteModule = (api, { db, config }) => {
-  function ownOrigins(req: FastifyRequest): string[] {
-    const list = [`${req.protocol}://${req.host}`]
-    if (config.publicOrigin) list.push(new URL(config.publicOrigin).origin)
-    return list
-  }
-
   api.post<{ Body: { icon?: string; nick_name?: string; sex?: number | string } }>(
     '/userinfo/edit',
     {
@@ -24,7 +18,7 @@ const routes: RouteModule = (api, { db, config }) => {
     },
     (req) => {
       const user = requireUser(db, req)
-      saveProfileEdit(db, user.id, checkProfileEdit(db, user, req.body, ownOrigins(req)))
+      saveProfileEdit(db, user.id, checkProfileEdit(db, user, req.body, originOf(req, config)))
       return ok(undefined, '修改成功')
     },
   )
@@ -39,11 +33,10 @@ const routes: RouteModule = (api, { db, config }) => {
     (req) => {
       if (!parseVersion(req.body.version)) throw new Fail('版本号不正确')
       const isUpdate = compareVersions(req.body.version, config.appVersion) < 0
-      const origin = config.publicOrigin ? new URL(config.publicOrigin).origin : `${req.protocol}://${req.host}`
       return ok({
         is_update: isUpdate,
         version: config.appVersion,
-        download_url: origin + '/',
+        download_url: originOf(req, config) + '/',
         description: isUpdate ? `新版本 ${config.appVersion} 已发布：修复已知问题，提升播放与下载的稳定性。` : '当前已是最新版本',
       })
     },

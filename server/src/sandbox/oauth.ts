@@ -3,6 +3,10 @@ import type { RouteModule } from '../context.ts'
 import { Fail, ok } from '../envelope.ts'
 import { AuthCodes, AUTH_CODE_TTL, providerOf, type Provider } from '../domain/oauth.ts'
 
+function escapeXml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
 interface SandboxUser { id: number; provider: Provider; open_id: string; nickname: string; avatar: string; sex: number; province: string; city: string }
 
 /** The record the outside app's own user-information call gives for this user. */
@@ -31,6 +35,17 @@ const oauth: RouteModule = (app, { db, config }) => {
       return ok({ list: rows.map((u) => ({ ...u, avatar: absolute(req, u.avatar) })) })
     },
   )
+
+  // A simple picture per simulated user, so the sandbox needs no files of its own.
+  app.get<{ Params: { id: string } }>('/oauth/avatar/:id', (req, reply) => {
+    const m = /^(\d{1,6})\.svg$/.exec(req.params.id)
+    const u = m ? (db.prepare('SELECT * FROM sandbox_oauth_users WHERE id = ?').get(Number(m[1])) as SandboxUser | undefined) : undefined
+    if (!u) throw new Fail('图片不存在', 404)
+    const bg = u.provider === 'wx' ? '#07c160' : '#12b7f5'
+    const letter = escapeXml([...u.nickname][0] ?? '?')
+    reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400')
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="132" height="132" viewBox="0 0 132 132"><rect width="132" height="132" fill="${bg}"/><text x="66" y="86" font-size="56" text-anchor="middle" fill="#fff" font-family="sans-serif">${letter}</text></svg>`
+  })
 
   app.post<{ Body: { provider: string; sandbox_user: number } }>(
     '/oauth/authorize',

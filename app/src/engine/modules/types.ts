@@ -63,6 +63,8 @@ export interface WxPayModule {
 }
 export interface IapModule {
   /** States: 0 purchasing, 1 purchased (with receipt), 2 failed (with errorMsg). */
+  /** Asks the store about products ahead of a purchase. */
+  queryProducts?(productIds: string[]): Promise<unknown>
   purchase(productId: string, onState: (s: { state: 0 | 1 | 2; receipt?: string; errorMsg?: string }) => void): Stop
 }
 

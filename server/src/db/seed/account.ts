@@ -17,6 +17,6 @@ export function seedAccount(db: DB): void {
     'INSERT INTO sandbox_oauth_users (id, provider, open_id, nickname, avatar, sex, province, city) VALUES (@id, @provider, @open_id, @nickname, @avatar, @sex, @province, @city)',
   )
   db.transaction(() => {
-    for (const u of sandboxOauthUsers) insert.run({ ...u, avatar: '' })
+    for (const u of sandboxOauthUsers) insert.run({ ...u, avatar: `/sandbox/oauth/avatar/${u.id}.svg` })
   })()
 }

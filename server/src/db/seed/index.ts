@@ -1,8 +1,15 @@
 import type { DB } from '../index.ts'
 import type { ServerConfig } from '../../config.ts'
+import { seedUsers } from './users.ts'
+import { seedSchools } from './schools.ts'
+import { seedAccount } from './account.ts'
 
-/** Fills a new database with the demo content. Deterministic: the same content on every machine. */
+/**
+ * Fills the demo content. Deterministic (the same content on every machine), and each step skips a table that
+ * already holds rows, so it runs on every start and fills what a newer migration added to an older database.
+ */
 export function seed(db: DB, config: ServerConfig): void {
-  void db
-  void config
+  seedUsers(db, config)
+  seedSchools(db)
+  seedAccount(db)
 }

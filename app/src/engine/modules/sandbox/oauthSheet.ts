@@ -1,7 +1,6 @@
 /** Mounts the sheet that plays WeChat's or QQ's sign-in, outside every page, and removes it once answered. */
 import { createApp } from 'vue'
-import { showToast } from 'vant'
-import 'vant/es/toast/style'
+import { toast } from '../../feedback'
 import OauthSheet from './OauthSheet.vue'
 import type { SandboxGrant, SandboxProvider } from './oauthClient'
 
@@ -24,5 +23,5 @@ export function pickSandboxUser(provider: SandboxProvider): Promise<SandboxGrant
 }
 
 export function showShared(target: string): void {
-  showToast({ message: `已分享到${target}`, duration: 1500 })
+  toast({ msg: `已分享到${target}`, duration: 1500, location: 'middle' })
 }

@@ -162,8 +162,8 @@ export function usePlayer(page: PageContext, videoArea: () => HTMLElement | null
   async function buy() {
     if (!isLogin()) return openLogin()
     if (buyTips.value) {
-      const ok = await confirm({ title: buyTips.value, buttons: ['确定', '取消'] })
-      if (!ok) return
+      // 1 is the first button, "确定"
+      if ((await confirm({ title: buyTips.value, buttons: ['确定', '取消'] })) !== 1) return
     }
     openWin({ name: 'BuyCoures', screen: 'System/Buy/BuyCoures', params: { ...course.value }, bounce: false, scrollBar: false, slideBack: true })
   }
@@ -182,7 +182,7 @@ export function usePlayer(page: PageContext, videoArea: () => HTMLElement | null
   }
 
   function share() {
-    openOverlay({ name: 'share', screen: 'component/share/index', params: { title: course.value.title ?? '' }, background: 'rgba(0,0,0,0.3)' })
+    openOverlay({ name: 'share', screen: 'component/share/index', params: { title: course.value.title ?? '' }, background: 'rgba(0,0,0,0.3)', animation: 'fade' })
   }
 
   function openComments(screen: 'CourseComment' | 'CourseSendComment') {

@@ -1,0 +1,12 @@
+import { openOverlay } from '@/engine'
+import type { ShareParams } from './shareLinks'
+
+export type { ShareParams } from './shareLinks'
+
+/** The share panel over the current window. */
+export function openShare(params: ShareParams & { title: string }): void {
+  const p: Record<string, string> = { title: params.title ?? '' }
+  if (params.description) p.description = params.description
+  if (params.url) p.url = params.url
+  openOverlay({ name: 'share', screen: 'component/share/index', background: 'rgba(0,0,0,0.5)', params: p, animation: 'fade' })
+}

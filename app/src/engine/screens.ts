@@ -1,0 +1,43 @@
+/** Screens by identifier (path under pages/ without extension), each loaded lazily as its own chunk. */
+import { defineAsyncComponent, defineComponent, h, markRaw, type Component } from 'vue'
+
+const loaders = import.meta.glob('../pages/**/*.vue') as Record<string, () => Promise<{ default: Component }>>
+const overrides = new Map<string, Component>()
+const cache = new Map<string, Component>()
+
+function loaderOf(id: string): (() => Promise<{ default: Component }>) | undefined {
+  return loaders[`../pages/${id}.vue`]
+}
+
+export function hasScreen(id: string): boolean {
+  return overrides.has(id) || !!loaderOf(id)
+}
+
+/** Stands a component in for a screen (component tests of windows and frames). */
+export function registerScreen(id: string, comp: Component): void {
+  overrides.set(id, markRaw(comp))
+  cache.delete(id)
+}
+
+/** Starts loading a screen's chunk ahead of opening it. */
+export function preloadScreen(id: string): void {
+  void loaderOf(id)?.().catch(() => undefined)
+}
+
+const Missing = (id: string) =>
+  defineComponent({
+    name: 'MissingScreen',
+    setup: () => () => h('div', { class: 'engine-missing', 'data-missing-screen': id }, ''),
+  })
+
+export function resolveScreen(id: string): Component {
+  const o = overrides.get(id)
+  if (o) return o
+  let c = cache.get(id)
+  if (c) return c
+  const loader = loaderOf(id)
+  if (!loader) console.warn(`no screen ${id}`)
+  c = markRaw(loader ? defineAsyncComponent(loader) : Missing(id))
+  cache.set(id, c)
+  return c
+}

@@ -1,0 +1,43 @@
+/**
+ * The course screens' engine double, completed with what the account screens also use: local storage,
+ * the open-window list, the platform name, 1-based confirm answers and page timers on the (fakeable) global clock.
+ */
+import { vi } from 'vitest'
+import { engineMock, fakePage, fake, type FakePage } from './courseFakes'
+
+export * from './courseFakes'
+
+export const store = new Map<string, string>()
+export const openNames: string[] = []
+
+export const accountEngine = {
+  ...engineMock,
+  storage: {
+    get: (k: string) => store.get(k),
+    set: (k: string, v: string) => { store.set(k, v) },
+    remove: (k: string) => { store.delete(k) },
+  },
+  openWindowNames: () => [...openNames],
+  platform: () => (fake.ios ? 'ios' : 'android'),
+  screenSize: () => ({ width: 375, height: 812 }),
+  confirm: vi.fn(async (o: any) => { fake.confirms.push(o); return fake.confirmAnswer ? 1 : 2 }),
+}
+
+/** A page whose timers run on the global clock, so vi.useFakeTimers drives countdowns and delays. */
+export function accountPage(params: Record<string, any> = {}): FakePage {
+  const p = fakePage(params)
+  p.setTimeout = (fn, ms) => {
+    const t = setTimeout(fn, ms)
+    return () => clearTimeout(t)
+  }
+  p.setInterval = (fn, ms) => {
+    const t = setInterval(fn, ms)
+    return () => clearInterval(t)
+  }
+  return p
+}
+
+export function resetAccount(): void {
+  store.clear()
+  openNames.length = 0
+}
