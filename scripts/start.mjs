@@ -9,6 +9,7 @@ const dist = path.join(root, 'app/dist/index.html')
 
 function newest(dir) {
   let t = 0
+  if (!fs.existsSync(dir)) return t
   for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
     const p = path.join(dir, e.name)
     t = Math.max(t, e.isDirectory() ? newest(p) : fs.statSync(p).mtimeMs)
@@ -16,8 +17,10 @@ function newest(dir) {
   return t
 }
 
-const sourcesTime = Math.max(newest(path.join(root, 'app/src')), fs.statSync(path.join(root, 'app/index.html')).mtimeMs)
-if (!fs.existsSync(dist) || fs.statSync(dist).mtimeMs < sourcesTime) {
+const sourcesTime = () =>
+  Math.max(newest(path.join(root, 'app/src')), newest(path.join(root, 'app/public')), fs.statSync(path.join(root, 'app/index.html')).mtimeMs)
+// CLIENT_DIR points the server at a client built elsewhere; then there is nothing to build here
+if (!process.env.CLIENT_DIR && (!fs.existsSync(dist) || fs.statSync(dist).mtimeMs < sourcesTime())) {
   console.log('Building the client…')
   const r = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' })
   if (r.status !== 0) process.exit(r.status ?? 1)

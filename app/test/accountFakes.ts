@@ -23,9 +23,20 @@ export const accountEngine = {
   confirm: vi.fn(async (o: any) => { fake.confirms.push(o); return fake.confirmAnswer ? 1 : 2 }),
 }
 
+export interface AccountPage extends FakePage {
+  /** Releases a pull-down refresh, as the engine's refresh header would. */
+  pull(): void
+}
+
 /** A page whose timers run on the global clock, so vi.useFakeTimers drives countdowns and delays. */
-export function accountPage(params: Record<string, any> = {}): FakePage {
-  const p = fakePage(params)
+export function accountPage(params: Record<string, any> = {}): AccountPage {
+  const p = fakePage(params) as AccountPage
+  let onRefresh: (() => void) | null = null
+  p.setRefreshHeader = (o) => {
+    onRefresh = o.onRefresh
+    return () => { onRefresh = null }
+  }
+  p.pull = () => onRefresh?.()
   p.setTimeout = (fn, ms) => {
     const t = setTimeout(fn, ms)
     return () => clearTimeout(t)

@@ -90,12 +90,21 @@ describe('purchase state', () => {
     expect(p.bought.value).toBe(true)
   })
 
-  it('a video without an address says so, bought or not', async () => {
-    serve({ isPay: 1 })
+  it.each([
+    ['not bought', 0, ok({ is_pay: 1, url: '/media/v/13.webm' }), ['未购买该视频'], 0],
+    ['bought, address given on asking', 1, ok({ is_pay: 1, url: '/media/v/13.webm' }), [], 1],
+    ['bought, no address anywhere', 1, ok({ is_pay: 1 }), ['未获取到视频地址.'], 0],
+  ] as const)('a video without an address, %s', async (_, isPay, detail, texts, plays) => {
+    serve({ isPay })
+    route('courses/detail', detail)
     const { p } = await open()
+    fake.toasts.length = 0
     p.tapVideo(videos[2])
-    expect(toastTexts()).toEqual(['未获取到视频地址.'])
-    expect(vp.played).toHaveLength(0)
+    await settle()
+    expect(toastTexts()).toEqual(texts)
+    expect(vp.played).toHaveLength(plays)
+    if (isPay) expect(bodyOf('courses/detail')).toEqual([{ course_catalog_id: 13 }])
+    else expect(paths()).not.toContain('courses/detail')
   })
 })
 

@@ -31,10 +31,17 @@ export function hashPassword(password: string): string {
 export function verifyPassword(password: string, stored: string | null): boolean {
   if (!stored) return false
   const [kind, n, salt, hash] = stored.split('$')
-  if (kind !== 'scrypt' || !salt || !hash) return false
+  const cost = Number(n)
+  // a damaged or foreign hash never matches, and never gets to pick a cost that would stall the server
+  if (kind !== 'scrypt' || !salt || !hash || !Number.isInteger(cost) || cost < 2 || cost > 1 << 17) return false
   const expected = Buffer.from(hash, 'base64')
-  const got = crypto.scryptSync(password, Buffer.from(salt, 'base64'), expected.length, { N: Number(n) })
-  return crypto.timingSafeEqual(expected, got)
+  if (expected.length < 16) return false
+  try {
+    const got = crypto.scryptSync(password, Buffer.from(salt, 'base64'), expected.length, { N: cost, maxmem: 256 * 1024 * 1024 })
+    return crypto.timingSafeEqual(expected, got)
+  } catch {
+    return false
+  }
 }
 
 function tokenHash(token: string): string {

@@ -11,3 +11,13 @@ seed(db, config)
 const app = await buildServer({ db, config, logger: true })
 await app.listen({ port: config.port, host: config.host })
 console.log(`Tavrin考研 is running: open http://localhost:${config.port}/`)
+
+// finish the requests in flight and close the database cleanly, so the WAL is folded back in
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().finally(() => {
+      db.close()
+      process.exit(0)
+    })
+  })
+}

@@ -6,26 +6,34 @@ export interface PreparedRichText {
   images: string[]
 }
 
-/** Sanitises backend HTML and numbers its pictures so a tap can be mapped to the list. */
-export function prepareRichText(html: unknown): PreparedRichText {
+export interface Purifier { sanitize(html: string, cfg: Record<string, unknown>): unknown }
+
+/**
+ * Sanitises backend HTML and numbers its pictures so a tap can be mapped to the list.
+ * Self-contained on purpose (only DOM globals), so the same code can be checked in a real browser.
+ */
+export function prepareWith(purify: Purifier, html: unknown): PreparedRichText {
   if (typeof html !== 'string' || html === '') return { html: '', images: [] }
-  const frag: DocumentFragment | null = DOMPurify.sanitize(html, { RETURN_DOM_FRAGMENT: true, FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'] })
-  if (!frag) return { html: '', images: [] }
+  const clean = String(purify.sanitize(html, { FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'] }))
+  const t = document.createElement('template')
+  t.innerHTML = clean
   const images: string[] = []
-  frag.querySelectorAll('img').forEach((img) => {
+  t.content.querySelectorAll('img').forEach((img) => {
+    img.removeAttribute('width')
+    img.removeAttribute('height')
     const src = img.getAttribute('src')
     if (!src) return
     img.setAttribute('data-rt-index', String(images.length))
-    img.removeAttribute('width')
-    img.removeAttribute('height')
     images.push(src)
   })
-  frag.querySelectorAll('video').forEach((v) => {
+  t.content.querySelectorAll('video').forEach((v) => {
     v.removeAttribute('width')
     v.removeAttribute('height')
     v.setAttribute('playsinline', '')
   })
-  const box = document.createElement('div')
-  box.appendChild(frag)
-  return { html: box.innerHTML, images }
+  return { html: t.innerHTML, images }
+}
+
+export function prepareRichText(html: unknown): PreparedRichText {
+  return prepareWith(DOMPurify, html)
 }

@@ -135,7 +135,7 @@ describe('WeChat and QQ login', () => {
     expect(page.closed).toBe(0)
   })
 
-  it.each([
+  it.each<['weixin' | 'qq', string, { wx?: Record<string, unknown>; qq?: Record<string, unknown> }, string[]]>([
     ['weixin', 'not installed', { wx: { isInstalled: async () => false } }, ['当前设备未安装微信客户端']],
     ['weixin', 'authorisation refused', { wx: { auth: async () => null } }, ['微信登陆失败']],
     ['weixin', 'authorisation failing', { wx: { auth: async () => { throw new Error('x') } } }, ['微信登陆失败']],
@@ -143,9 +143,9 @@ describe('WeChat and QQ login', () => {
     ['qq', 'not installed', { qq: { isInstalled: async () => false } }, ['当前设备未安装QQ客户端']],
     ['qq', 'login failing', { qq: { login: async () => null } }, ['QQ登陆失败']],
     ['qq', 'user information failing', { qq: { getUserInfo: async () => ({ status: false, msg: 'QQ授权已过期' }) } }, ['QQ授权已过期']],
-  ] as const)('%s %s: toasts %o, sends and stores nothing', async (source, _, over, msgs) => {
-    if ('wx' in over) modules.wx = fakeWx(over.wx)
-    if ('qq' in over) modules.qq = fakeQq(over.qq)
+  ])('%s %s: toasts %o, sends and stores nothing', async (source, _, over, msgs) => {
+    if (over.wx) modules.wx = fakeWx(over.wx)
+    if (over.qq) modules.qq = fakeQq(over.qq)
     await oauthLogin(source, accountPage())
     await flush()
     expect(toastTexts()).toEqual(msgs)

@@ -3,7 +3,9 @@ vi.mock('@/engine', async () => (await import('../accountFakes')).accountEngine)
 vi.mock('@/engine/modules', async () => (await import('../accountFakes')).modulesMock)
 vi.mock('@/engine/exitGuard', () => ({ armExitGuard: () => {} }))
 import { fake, resetFake, resetAccount, accountPage, route, ok, bad, NO_REPLY, toastTexts, bodyOf } from '../accountFakes'
+import { mount } from '@vue/test-utils'
 import { useSmsForm, type SmsFormKind } from '@/pages/user/useSmsForm'
+import ChangePassword from '@/pages/System/ChangePassword/ChangePassword.vue'
 
 const flush = (ms = 0) => vi.advanceTimersByTimeAsync(ms)
 
@@ -122,6 +124,45 @@ describe('registration and recovery: submit', () => {
     f.submit()
     await flush()
     expect(toastTexts()).toEqual(['密码长度不能小于6位'])
+    expect(fake.calls).toEqual([])
+  })
+})
+
+describe('password change', () => {
+  async function fill(values: [string, string, string]) {
+    fake.prefs.set('userInfo', JSON.stringify({ mobile: '13800138000' }))
+    const page = accountPage()
+    const w = mount(ChangePassword)
+    const inputs = w.findAll('input')
+    expect(inputs[0].element.value).toBe('13800138000')
+    expect(inputs[0].attributes('readonly')).toBeDefined()
+    for (const [i, v] of values.entries()) await inputs[i + 1].setValue(v)
+    await w.findAll('button').find((b) => b.text() === '确认')!.trigger('click')
+    await flush()
+    return page
+  }
+
+  it('sends a one-character password, says "修改成功" in the middle and closes', async () => {
+    route('edit/password', ok())
+    const page = await fill(['oldpass', 'x', 'x'])
+    expect(bodyOf('edit/password')).toEqual([{ oldpwd: 'oldpass', newpwd: 'x', confirm_psd: 'x' }])
+    expect(fake.progressTitles).toEqual(['修改中'])
+    expect(fake.progress).toBe(0)
+    expect(fake.toasts).toEqual([{ msg: '修改成功', duration: 1500, location: 'middle' }])
+    expect(page.closed).toBe(1)
+  })
+
+  it('a wrong old password keeps the window open after the backend message', async () => {
+    route('edit/password', bad('旧密码不正确'))
+    const page = await fill(['nope', 'newpass', 'newpass'])
+    expect(toastTexts()).toEqual(['旧密码不正确'])
+    expect(fake.progress).toBe(0)
+    expect(page.closed).toBe(0)
+  })
+
+  it('differing new passwords are refused at the bottom for 1500 ms', async () => {
+    await fill(['old', 'a', 'b'])
+    expect(fake.toasts).toEqual([{ msg: '两次密码不一致，请重新输入', duration: 1500, location: 'bottom' }])
     expect(fake.calls).toEqual([])
   })
 })

@@ -12,7 +12,7 @@ vi.mock('@/engine', () => ({
   hideProgress: () => progress.push('hide'),
 }))
 const picker = { open: vi.fn(), destroy: vi.fn() }
-const create = vi.fn(() => picker)
+const create = vi.fn((_opts: any) => picker)
 const pickOne = vi.fn()
 vi.mock('@/engine/modules', () => ({
   requireModule: (k: string) => (k === 'cascadePicker' ? { create } : k === 'photoLibrary' ? { pickOne } : undefined),

@@ -1,3 +1,4 @@
+/// <reference types="node" />
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { toasts, engineWithRealHttp, fakeFetch, settle } from './engineHttp'
 

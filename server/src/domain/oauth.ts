@@ -38,6 +38,7 @@ export class AuthCodes {
   issue(provider: Provider, openId: string): string {
     const nonce = crypto.randomBytes(16).toString('base64url')
     const exp = this.clock.now() + AUTH_CODE_TTL
+    this.db.prepare('DELETE FROM oauth_codes WHERE expires_at < ?').run(this.clock.now() - AUTH_CODE_TTL)
     const payload = `${provider}.${b64(openId)}.${exp}.${nonce}`
     this.db.prepare('INSERT INTO oauth_codes (nonce, provider, open_id, expires_at) VALUES (?, ?, ?, ?)').run(nonce, provider, openId, exp)
     return `${payload}.${this.sign(payload)}`

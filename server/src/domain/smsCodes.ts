@@ -36,6 +36,7 @@ export class SmsCodes {
     if (wait > 0) throw new Fail(`发送太频繁，请${wait}秒后再试`, 429)
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
     const t = this.clock.now()
+    this.db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(t - 86400)
     this.db
       .prepare('INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
       .run(mobile, purpose, this.hash(mobile, purpose, code), t, t + SMS_CODE_TTL)

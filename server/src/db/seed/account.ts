@@ -10,13 +10,27 @@ export const sandboxOauthUsers = [
   { id: 6, provider: 'qq', open_id: 'SBXQQ0006LAOWANG', nickname: '备考中的老王', sex: 1, province: '四川', city: '成都' },
 ] as const
 
+/** 考研的阿杰 (WeChat) is already tied to demo user 5, so a sandbox WeChat login can also land straight in an account. */
+const boundIdentities = [{ sandboxUser: 3, userId: 5 }]
+
 export function seedAccount(db: DB): void {
+  // only alongside the first fill, so that a later unbinding is not undone on the next start
+  if (!seedSandboxUsers(db)) return
+  const bind = db.prepare(
+    `INSERT INTO oauth_identities (provider, open_id, user_id, union_data, created_at)
+     SELECT s.provider, s.open_id, u.id, json_object('nickname', s.nickname), 1735689600 FROM sandbox_oauth_users s, users u WHERE s.id = ? AND u.id = ?`,
+  )
+  for (const b of boundIdentities) bind.run(b.sandboxUser, b.userId)
+}
+
+function seedSandboxUsers(db: DB): boolean {
   const has = db.prepare('SELECT COUNT(*) AS n FROM sandbox_oauth_users').get() as { n: number }
-  if (has.n > 0) return
+  if (has.n > 0) return false
   const insert = db.prepare(
     'INSERT INTO sandbox_oauth_users (id, provider, open_id, nickname, avatar, sex, province, city) VALUES (@id, @provider, @open_id, @nickname, @avatar, @sex, @province, @city)',
   )
   db.transaction(() => {
     for (const u of sandboxOauthUsers) insert.run({ ...u, avatar: `/sandbox/oauth/avatar/${u.id}.svg` })
   })()
+  return true
 }

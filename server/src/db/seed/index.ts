@@ -3,6 +3,8 @@ import type { ServerConfig } from '../../config.ts'
 import { seedUsers } from './users.ts'
 import { seedSchools } from './schools.ts'
 import { seedAccount } from './account.ts'
+import { seedCourses } from './courses.ts'
+import { seedHome } from './home.ts'
 
 /**
  * Fills the demo content. Deterministic (the same content on every machine), and each step skips a table that
@@ -12,4 +14,6 @@ export function seed(db: DB, config: ServerConfig): void {
   seedUsers(db, config)
   seedSchools(db)
   seedAccount(db)
+  seedCourses(db)
+  seedHome(db)
 }

@@ -141,10 +141,18 @@ export function usePlayer(page: PageContext, videoArea: () => HTMLElement | null
     player.play(playSettings(el, ajax.urlHandle(url)))
   }
 
-  function tapVideo(entry: { url?: string }) {
-    if (!entry.url) return say('未获取到视频地址.')
+  function tapVideo(entry: { id?: number | string; url?: string }) {
     if (!bought.value) return say('未购买该视频')
-    play(entry.url)
+    if (entry.url) return play(entry.url)
+    // The backend leaves the address out of a catalogue it sent before the course was bought
+    // (BuyCouresSuccess reloads nothing), so a bought course asks for the one video's address.
+    if (entry.id == null) return say('未获取到视频地址.')
+    const gen = generation
+    ajax.post('/api/v1/courses/detail', { course_catalog_id: entry.id }).then((d: any) => {
+      if (gen !== generation) return
+      if (d?.url) play(d.url)
+      else say('未获取到视频地址.')
+    }, () => {})
   }
 
   function autoPlay() {

@@ -1,0 +1,182 @@
+import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { mount, flushPromises } from '@vue/test-utils'
+
+const page = { params: {} as Record<string, any>, winName: 'NoteDetails', close: vi.fn(), defineOperation: vi.fn() }
+const toast = vi.fn()
+const confirm = vi.fn()
+const execScript = vi.fn()
+const openFrame = vi.fn()
+const closeFrame = vi.fn()
+const bringFrameToFront = vi.fn()
+vi.mock('@/engine', () => ({ usePage: () => page, toast, confirm, execScript, openFrame, closeFrame, bringFrameToFront }))
+const wx = { isInstalled: vi.fn(), shareWebpage: vi.fn(async () => {}) }
+const qq = { isInstalled: vi.fn(), shareNews: vi.fn(async () => {}) }
+const permissions = { has: vi.fn(), request: vi.fn() }
+const viewer = { open: vi.fn(), close: vi.fn() }
+vi.mock('@/engine/modules', () => ({ requireModule: (k: string) => ({ wx, qq, permissions, photoViewer: viewer })[k] }))
+
+const { webHost, qqShareHost, defaultShareDescription } = await import('@/config')
+const SharePanel = (await import('@/pages/component/share/index.vue')).default
+const { permissionMessage, confirmPer, reqPermission, hasPermission } = await import('@/component/permission')
+const { usePhotoViewer } = await import('@/component/photoViewer/usePhotoViewer')
+const ViewerHeader = (await import('@/pages/component/photoViewer/index.vue')).default
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  page.params = {}
+})
+
+function panel(params: Record<string, any>) {
+  page.params = params
+  return mount(SharePanel)
+}
+const tap = async (w: any, label: string) => {
+  await w.findAll('button').find((b: any) => b.text() === label)!.trigger('click')
+  await flushPromises()
+}
+
+describe('share panel', () => {
+  it('with only a title: WeChat gets the default description and the landing page carrying it; QQ the landing page', async () => {
+    wx.isInstalled.mockResolvedValue(true)
+    qq.isInstalled.mockResolvedValue(true)
+    const w = panel({ title: '考研数学' })
+    await tap(w, '朋友圈')
+    expect(wx.shareWebpage).toHaveBeenCalledWith(expect.objectContaining({
+      scene: 'timeline',
+      title: '考研数学',
+      description: defaultShareDescription,
+      url: `${webHost}h5/protocol/share?content=${encodeURIComponent(defaultShareDescription)}`,
+    }))
+    expect(page.close).toHaveBeenCalledTimes(1)
+    await tap(w, 'QQ')
+    expect(qq.shareNews).toHaveBeenCalledWith({ title: '考研数学', description: defaultShareDescription, url: qqShareHost + 'h5/protocol/share' })
+  })
+
+  it('encodes a description with query characters as one value', async () => {
+    wx.isInstalled.mockResolvedValue(true)
+    const w = panel({ title: 't', description: '真题&答案=100% #1?' })
+    await tap(w, '微信')
+    const { url, scene, description } = (wx.shareWebpage.mock.calls[0] as any)[0]
+    expect(scene).toBe('session')
+    expect(description).toBe('真题&答案=100% #1?')
+    expect(new URL(url).searchParams.get('content')).toBe('真题&答案=100% #1?')
+    expect(new URL(url).hash).toBe('')
+  })
+
+  it('a given url is the WeChat link; QQ still links to the landing page', async () => {
+    wx.isInstalled.mockResolvedValue(true)
+    qq.isInstalled.mockResolvedValue(true)
+    const w = panel({ title: '附件', url: 'https://files.example.com/a.pdf' })
+    await tap(w, '微信')
+    expect((wx.shareWebpage.mock.calls[0] as any)[0].url).toBe('https://files.example.com/a.pdf')
+    await tap(w, 'QQ')
+    expect((qq.shareNews.mock.calls[0] as any)[0].url).toBe(qqShareHost + 'h5/protocol/share')
+  })
+
+  it.each([
+    ['微信', wx, '当前设备未安装微信客户端'],
+    ['朋友圈', wx, '当前设备未安装微信客户端'],
+    ['QQ', qq, '当前设备未安装QQ客户端'],
+  ])('%s without the client toasts and stays open', async (label, mod, msg) => {
+    mod.isInstalled.mockResolvedValue(false)
+    const w = panel({ title: 't' })
+    await tap(w, label)
+    expect(toast).toHaveBeenCalledWith({ msg, duration: 2000, location: 'bottom' })
+    expect(page.close).not.toHaveBeenCalled()
+    expect(wx.shareWebpage).not.toHaveBeenCalled()
+    expect(qq.shareNews).not.toHaveBeenCalled()
+  })
+
+  it('取消 and the mask close it', async () => {
+    const w = panel({ title: 't' })
+    await tap(w, '取消')
+    await w.find('[data-testid="share-mask"]').trigger('click')
+    expect(page.close).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('permission prompt', () => {
+  it.each([
+    [['camera', 'microphone'], '是否允许Tavrin考研访问您的相机/麦克风，我们将为您提供信息发布功能？'],
+    [['location'], '是否允许Tavrin考研访问您的位置,我们将为您提供位置？'],
+    [['camera', 'storage', 'photos'], '是否允许Tavrin考研访问您的相机/存储空间/相册，我们将为您提供信息发布功能？'],
+    [['phone', 'sms'], '是否允许Tavrin考研访问您的拨号功能，我们将为您提供拨号服务/短信发送功能？'],
+  ])('%j → %s', (missing, msg) => expect(permissionMessage(missing)).toBe(msg))
+
+  it('all granted: true at once, callback true, no dialog', async () => {
+    permissions.has.mockResolvedValue([{ name: 'camera', granted: true }, { name: 'photos', granted: true }])
+    const cb = vi.fn()
+    await expect(confirmPer('camera,photos', cb)).resolves.toBe(true)
+    expect(permissions.has).toHaveBeenCalledWith(['camera', 'photos'])
+    expect(cb).toHaveBeenCalledWith(true)
+    expect(confirm).not.toHaveBeenCalled()
+  })
+
+  it('missing ones: false at once, then the dialog; 去设置 requests only the missing ones with code 100001', async () => {
+    permissions.has.mockResolvedValue([{ name: 'camera', granted: false }, { name: 'location', granted: true }, { name: 'microphone', granted: false }])
+    permissions.request.mockResolvedValue([{ name: 'camera', granted: true }, { name: 'microphone', granted: false }])
+    confirm.mockResolvedValue(1)
+    const cb = vi.fn()
+    await expect(confirmPer('camera,location,microphone', cb)).resolves.toBe(false)
+    await flushPromises()
+    expect(confirm).toHaveBeenCalledWith({ title: '提醒', msg: '是否允许Tavrin考研访问您的相机/麦克风，我们将为您提供信息发布功能？', buttons: ['去设置', '取消'] })
+    expect(permissions.request).toHaveBeenCalledWith(['camera', 'microphone'], 100001)
+    expect(cb).toHaveBeenCalledWith(false)
+  })
+
+  it('取消 reports false without asking the system', async () => {
+    permissions.has.mockResolvedValue([{ name: 'storage', granted: false }])
+    confirm.mockResolvedValue(2)
+    const cb = vi.fn()
+    await confirmPer('storage', cb)
+    await flushPromises()
+    expect(permissions.request).not.toHaveBeenCalled()
+    expect(cb).toHaveBeenCalledWith(false)
+  })
+
+  it('reqPermission: true when all granted; an empty list asks and calls nothing', async () => {
+    permissions.request.mockResolvedValue([{ name: 'camera', granted: true }])
+    const cb = vi.fn()
+    reqPermission(['camera'], cb)
+    reqPermission([], cb)
+    await flushPromises()
+    expect(permissions.request).toHaveBeenCalledTimes(1)
+    expect(cb.mock.calls).toEqual([[true]])
+    permissions.has.mockResolvedValue([{ name: 'sms', granted: false }])
+    await expect(hasPermission(['sms'])).resolves.toEqual([{ name: 'sms', granted: false }])
+  })
+})
+
+describe('photo viewer', () => {
+  it('opens at the index and, once shown, lays the header over it with the frame name', () => {
+    const handle = usePhotoViewer('NoteDetailsF')
+    handle.open(['a', 'b', 'c', 'd', 'e'], 2)
+    const opts = viewer.open.mock.calls[0][0]
+    expect(opts).toMatchObject({ images: ['a', 'b', 'c', 'd', 'e'], activeIndex: 2 })
+    expect(openFrame).not.toHaveBeenCalled()
+    opts.onShown()
+    expect(openFrame).toHaveBeenCalledWith(expect.objectContaining({
+      name: 'photoViewerHeader', screen: 'component/photoViewer/index', rect: { x: 0, y: 20, h: 44 }, params: { frameName: 'NoteDetailsF' }, win: 'NoteDetails',
+    }))
+    expect(bringFrameToFront).toHaveBeenCalledWith('photoViewerHeader', 'NoteDetails')
+  })
+
+  it('registers photoViewerClose on the opener, which closes the viewer', () => {
+    usePhotoViewer()
+    const [name, fn] = page.defineOperation.mock.calls[0]
+    expect(name).toBe('photoViewerClose')
+    fn()
+    expect(viewer.close).toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a content frame', { frameName: 'NewsDetailsF' }, 'NewsDetailsF'],
+    ['a window page', {}, undefined],
+  ])('the header back button asks %s to close the viewer and closes itself', async (_, params, frame) => {
+    page.params = params
+    const w = mount(ViewerHeader)
+    await w.find('button[aria-label="返回"]').trigger('click')
+    expect(execScript).toHaveBeenCalledWith({ win: 'NoteDetails', frame, op: 'photoViewerClose' })
+    expect(page.close).toHaveBeenCalled()
+  })
+})

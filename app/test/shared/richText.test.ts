@@ -1,0 +1,117 @@
+/// <reference types="node" />
+import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { readFileSync, readdirSync, existsSync } from 'node:fs'
+import { chromium } from 'playwright-core'
+import { resolve } from 'node:path'
+import { mount } from '@vue/test-utils'
+
+const page = { params: {} as Record<string, any>, closeWin: vi.fn() }
+const openWin = vi.fn()
+const openFrame = vi.fn()
+const alert = vi.fn(async () => {})
+const openOverlay = vi.fn()
+vi.mock('@/engine', () => ({ usePage: () => page, openWin, openFrame, alert, openOverlay, statusBarHeight: () => 20 }))
+
+const { prepareWith } = await import('@/script/richText')
+const { webAddress } = await import('@/script/browser')
+const RichText = (await import('@/component/RichText.vue')).default
+const Browser = (await import('@/pages/System/Browser/Browser.vue')).default
+const BrowserF = (await import('@/pages/System/Browser/BrowserF.vue')).default
+
+beforeEach(() => vi.clearAllMocks())
+
+// the repository's root is the test run's working folder
+// the repository's root is the test run's working folder
+const xssDir = resolve(process.cwd(), '../shared/testdata/payloads/xss') + '/'
+const payloads = readdirSync(xssDir).flatMap((f) => readFileSync(xssDir + f, 'utf8').split('\n')).filter((l) => l.trim())
+const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+
+describe('rich text', () => {
+  // happy-dom's attribute handling lets handlers through DOMPurify, so the check runs our code in Chromium.
+  it.skipIf(!existsSync(chromiumPath))('leaves no script, handler or script address from the public XSS lists (Chromium)', async () => {
+    expect(payloads.length).toBeGreaterThan(100)
+    const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
+    try {
+      const page = await browser.newPage()
+      await page.setContent('<!doctype html><html><body></body></html>')
+      await page.addScriptTag({ path: resolve(process.cwd(), 'node_modules/dompurify/dist/purify.min.js') })
+      const offenders = await page.evaluate(([src, list]) => {
+        const prepare = new Function('return (' + src + ')')()
+        const found: string[] = []
+        for (const p of list as string[]) {
+          const t = document.createElement('template')
+          t.innerHTML = prepare((window as any).DOMPurify, '<p>前言</p>' + p + '<img src="/a.png">').html
+          for (const el of t.content.querySelectorAll('*')) {
+            const bad =
+              ['SCRIPT', 'IFRAME', 'OBJECT', 'EMBED', 'FORM', 'BASE', 'META', 'STYLE', 'LINK'].includes(el.tagName.toUpperCase()) ||
+              [...el.attributes].some((a) => /^on/i.test(a.name) || (/^(href|src|action|formaction|xlink:href|srcdoc)$/i.test(a.name) && /^\s*(javascript|vbscript|data:text)/i.test(a.value)))
+            if (bad) found.push(p)
+          }
+        }
+        return found
+      }, [prepareWith.toString(), payloads] as const)
+      expect(offenders).toEqual([])
+    } finally {
+      await browser.close()
+    }
+  }, 60000)
+
+  it('numbers pictures in document order and reports the tapped one with the list', async () => {
+    const w = mount(RichText, { props: { html: '<p><img src="/1.png" width="900"></p><video src="/v.mp4" width="900"></video><div><img src="/2.png"><img></div><img src="/3.png" onerror="x()">' } })
+    const imgs = w.findAll('img')
+    expect(imgs[0].attributes('width')).toBeUndefined()
+    expect(w.find('video').attributes('width')).toBeUndefined()
+    await imgs[3].trigger('click')
+    expect(w.emitted('imageTap')).toEqual([[2, ['/1.png', '/2.png', '/3.png']]])
+    await imgs[2].trigger('click') // a picture without an address is not in the list
+    expect(w.emitted('imageTap')).toHaveLength(1)
+  })
+
+  it('opens web links in the in-app browser instead of leaving the app', async () => {
+    const w = mount(RichText, { props: { html: '<p>见</p><a href="https://example.com/x">链接</a><a href="mailto:a@b.c">邮件</a>' } })
+    await w.findAll('a')[0].trigger('click')
+    await w.findAll('a')[1].trigger('click')
+    expect(openWin).toHaveBeenCalledTimes(1)
+    expect(openWin).toHaveBeenCalledWith(expect.objectContaining({ name: 'Browser', screen: 'System/Browser/Browser', params: { url: 'https://example.com/x' } }))
+  })
+})
+
+describe('in-app browser', () => {
+  it.each([
+    ['https://example.com/a?b=1', 'https://example.com/a?b=1'],
+    ['http://example.com', 'http://example.com/'],
+    ['javascript:alert(1)', null],
+    [' JavaScript:alert(1)', null],
+    ['data:text/html,<script>alert(1)</script>', null],
+    ['', null],
+    [undefined, null],
+  ])('webAddress(%j) = %j', (given, out) => expect(webAddress(given)).toBe(out))
+
+  it('BrowserF shows a web address in a frame and nothing for another scheme', () => {
+    page.params = { url: 'https://example.com/page' }
+    expect(mount(BrowserF).find('iframe').attributes('src')).toBe('https://example.com/page')
+    page.params = { url: 'javascript:alert(document.cookie)' }
+    expect(mount(BrowserF).find('iframe').exists()).toBe(false)
+  })
+
+  it('without share: title, no share control, no alert; opens BrowserF below the header with the url', () => {
+    page.params = { url: 'https://example.com/ad', title: '用户协议及隐私' }
+    const w = mount(Browser)
+    expect(w.find('h1').text()).toBe('用户协议及隐私')
+    expect(w.find('button[aria-label="分享"]').exists()).toBe(false)
+    expect(alert).not.toHaveBeenCalled()
+    expect(openFrame).toHaveBeenCalledWith({ name: 'BrowserF', screen: 'System/Browser/BrowserF', rect: 'belowHeader', bounce: true, scrollBar: true, background: '#fff', params: { url: 'https://example.com/ad' } })
+  })
+
+  it('with share: the alert comes before the page, and the control shares its title and address', async () => {
+    const order: string[] = []
+    alert.mockImplementation(async () => void order.push('alert'))
+    openFrame.mockImplementation(() => void order.push('frame'))
+    page.params = { url: 'https://f.example.com/a.pdf', share: { title: '作业附件', url: 'https://f.example.com/a.pdf' } }
+    const w = mount(Browser)
+    expect(alert).toHaveBeenCalledWith('如果是文件，您可以通过右上角分享进行下载哦.')
+    expect(order).toEqual(['alert', 'frame'])
+    await w.find('button[aria-label="分享"]').trigger('click')
+    expect(openOverlay).toHaveBeenCalledWith(expect.objectContaining({ name: 'share', screen: 'component/share/index', params: { title: '作业附件', url: 'https://f.example.com/a.pdf' } }))
+  })
+})
