@@ -69,7 +69,7 @@ describe('window stack', () => {
 
   it('closing a window closes its frames and overlays, and everything they registered', async () => {
     openRoot()
-    openWin({ name: 'NoteDetails', screen: 't/win' })
+    openWin({ name: 'NoteDetails', screen: 't/win', animation: 'none' })
     await settle()
     openFrame({ name: 'NoteDetailsF', screen: 't/frame', rect: 'belowHeader', params: { id: 3 } })
     openOverlay({ name: 'share', screen: 't/overlay' })
