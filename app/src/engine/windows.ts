@@ -154,7 +154,7 @@ export function openWin(opts: WinOptions): void {
 function closeWinRec(w: WinRec, how?: 'push' | 'fromBottom' | 'none'): void {
   const i = stack.indexOf(w)
   if (i < 0) return
-  //x
+  for (const p of pagesOf(w)) p.dispose()
   leaving.set(w.id, how ?? w.animation)
   stack.splice(i, 1)
 }

@@ -88,10 +88,11 @@ describe('window stack', () => {
     expect(execScript({ win: 'NoteDetails', frame: 'NoteDetailsF', op: 'op' })).toBe('NoteDetailsF')
 
     closeWin('NoteDetails')
-    await settle()
+    // at once, not only when the views are torn down
     sendEvent('BuyNoteSuccess')
     expect(seen).toHaveLength(3)
     expect(execScript({ win: 'NoteDetails', frame: 'NoteDetailsF', op: 'op' })).toBeUndefined()
+    await settle()
     expect(host.querySelector('[data-probe="NoteDetailsF"]')).toBeNull()
     await new Promise((r) => setTimeout(r, 30))
     expect(tick).not.toHaveBeenCalled()

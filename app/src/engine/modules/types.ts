@@ -61,11 +61,13 @@ export interface WxPayRequest { appid: string; partnerid: string; prepayid: stri
 export interface WxPayModule {
   pay(req: WxPayRequest): Promise<{ ok: boolean }>
 }
+export interface IapProduct { productId: string; title: string; price: string }
+export interface IapState { state: 0 | 1 | 2; receipt?: string; errorMsg?: string }
 export interface IapModule {
-  /** States: 0 purchasing, 1 purchased (with receipt), 2 failed (with errorMsg). */
-  /** Asks the store about products ahead of a purchase. */
-  queryProducts?(productIds: string[]): Promise<unknown>
-  purchase(productId: string, onState: (s: { state: 0 | 1 | 2; receipt?: string; errorMsg?: string }) => void): Stop
+  /** Asks the store about products ahead of a purchase; unknown ones are left out. */
+  queryProducts(productIds: string[]): Promise<IapProduct[]>
+  /** States: 0 purchasing, 1 purchased (with receipt), 2 failed or cancelled (with errorMsg). Stop closes the store's sheet without a state. */
+  purchase(productId: string, onState: (s: IapState) => void): Stop
 }
 
 export interface VideoSpeed { label: string; rate: number }

@@ -1,0 +1,92 @@
+/** Shared steps of the journeys. Journeys always sit through the real 3000 ms launch hold. */
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+
+export const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36'
+export const IOS_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1'
+
+/** `test.use(iPhone)` runs a file's journeys as an iPhone (the iOS behaviour of the screens). */
+export const iPhone = { userAgent: IOS_UA }
+
+export const DEMO_MOBILE = process.env.DEMO_MOBILE || '13800138000'
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'tavrin2026'
+
+/** Keys the app keeps in localStorage. */
+export const prefKey = (k: string) => 'tavrin.prefs.' + k
+export const storageKey = (k: string) => 'tavrin.store.' + k
+
+export interface OpenOptions {
+  /** Accept the first-run agreement beforehand (default true), so it does not cover the home tab. */
+  acceptGuide?: boolean
+  /** Preferences to put in place before the app starts (values are texts). */
+  prefs?: Record<string, string>
+}
+
+/** Opens the app and waits until the tab layout `main` is up and the launch view is gone. */
+export async function openApp(page: Page, opts: OpenOptions = {}): Promise<void> {
+  const seed: Record<string, string> = {}
+  if (opts.acceptGuide !== false) seed[storageKey('guide_popup20200224')] = '1'
+  for (const [k, v] of Object.entries(opts.prefs ?? {})) seed[prefKey(k)] = v
+  if (Object.keys(seed).length) {
+    await page.addInitScript((s) => {
+      // only on the first load, so that a journey's own changes survive reloads
+      if (sessionStorage.getItem('e2e-seeded')) return
+      sessionStorage.setItem('e2e-seeded', '1')
+      for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v)
+    }, seed)
+  }
+  await page.goto('/')
+  await waitForMain(page)
+}
+
+export async function waitForMain(page: Page): Promise<void> {
+  await expect(page.locator('[data-win="main"]')).toBeVisible({ timeout: 20_000 })
+  await expect(page.locator('#launch')).toHaveCount(0, { timeout: 5_000 })
+}
+
+export const win = (page: Page, name: string): Locator => page.locator(`[data-win="${name}"]`)
+export const frame = (page: Page, name: string): Locator => page.locator(`[data-frame="${name}"]`)
+export const overlay = (page: Page, name: string): Locator => page.locator(`[data-overlay="${name}"]`)
+export const tab = (page: Page, text: string): Locator => page.getByRole('tab', { name: text, exact: true })
+
+/** The names of the open windows, bottom first. */
+export async function windowNames(page: Page): Promise<string[]> {
+  return page.locator('[data-win]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.win!))
+}
+
+/** The device's back key, through the browser's back button. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => history.back())
+}
+
+/** Toasts currently shown (Vant's toast elements). */
+export const toasts = (page: Page): Locator => page.locator('.van-toast')
+
+/** The last SMS code the sandbox sent to a phone number. */
+export async function lastSms(request: APIRequestContext, mobile: string): Promise<string> {
+  const r = await request.get(`/sandbox/sms/last?mobile=${encodeURIComponent(mobile)}`)
+  const body = await r.json()
+  if (body.code !== 200) throw new Error(`no SMS for ${mobile}: ${body.message}`)
+  return String(body.data.code)
+}
+
+/** A finger pulling down from `fromY` by `distance` px on touch events (for pull-down refresh). */
+export async function touchPull(page: Page, x: number, fromY: number, distance: number, release = true): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] })
+  const steps = 15
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + (distance * i) / steps }] })
+    await page.waitForTimeout(16)
+  }
+  if (release) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** Finishes a touch gesture left open by touchPull(..., false). */
+export async function touchRelease(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
