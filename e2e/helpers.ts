@@ -71,22 +71,35 @@ export async function lastSms(request: APIRequestContext, mobile: string): Promi
   return String(body.data.code)
 }
 
-/** A finger pulling down from `fromY` by `distance` px on touch events (for pull-down refresh). */
-export async function touchPull(page: Page, x: number, fromY: number, distance: number, release = true): Promise<void> {
+/** One finger driven through real touch events (Chromium's CDP), e.g. for pull-down refresh and swipes. */
+export async function finger(page: Page) {
   const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] })
-  const steps = 15
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + (distance * i) / steps }] })
-    await page.waitForTimeout(16)
+  let at = { x: 0, y: 0 }
+  return {
+    async down(x: number, y: number) {
+      at = { x, y }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
+    },
+    /** Moves in small steps, about one per frame, as a finger does. */
+    async moveTo(x: number, y: number, steps = 12) {
+      const from = at
+      for (let i = 1; i <= steps; i++) {
+        at = { x: from.x + ((x - from.x) * i) / steps, y: from.y + ((y - from.y) * i) / steps }
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] })
+        await page.waitForTimeout(16)
+      }
+    },
+    async up() {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await cdp.detach()
+    },
   }
-  if (release) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
-/** Finishes a touch gesture left open by touchPull(..., false). */
-export async function touchRelease(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
+/** A whole pull-down gesture from `fromY` by `distance` px. */
+export async function touchPull(page: Page, x: number, fromY: number, distance: number): Promise<void> {
+  const f = await finger(page)
+  await f.down(x, fromY)
+  await f.moveTo(x, fromY + distance)
+  await f.up()
 }

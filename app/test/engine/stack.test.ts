@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, type App, createApp } from 'vue'
 import Shell from '@/engine/Shell.vue'
 import { registerScreen } from '@/engine/screens'
-import { usePage, type PageContext } from '@/engine/page'
+import { usePage } from '@/engine/page'
+import type { PageContext } from '@/engine/types'
 import { openWin, closeWin, openFrame, openOverlay, openFrameGroup, setFrameGroupIndex, execScript, openWindowNames, closeFrame, dispatchKeyback, navPress, findWin, resetWindows } from '@/engine/windows'
 import { sendEvent } from '@/engine/events'
 import { installKeyback } from '@/engine/keyback'
@@ -17,6 +18,17 @@ const Probe = defineComponent({
   },
 })
 for (const id of ['t/win', 't/frame', 't/overlay', 'main']) registerScreen(id, Probe)
+// a window screen that opens its content frame while it is set up, as the newer windows do
+registerScreen(
+  't/withFrame',
+  defineComponent({
+    setup() {
+      const p = usePage()
+      openFrame({ name: p.name + 'F', screen: 't/frame', rect: 'belowHeader', params: p.params })
+      return () => h('div', { 'data-engine-header': '' })
+    },
+  }),
+)
 
 let app: App
 let host: HTMLElement
@@ -97,6 +109,16 @@ describe('window stack', () => {
     await new Promise((r) => setTimeout(r, 30))
     expect(tick).not.toHaveBeenCalled()
     expect(openWindowNames()).toEqual(['index', 'main'])
+  })
+
+  it('a content frame opened during set-up belongs to the opening window, even under a newer one', async () => {
+    openRoot()
+    openWin({ name: 'MyNote', screen: 't/withFrame', params: { id: 5 } })
+    openWin({ name: 'Login', screen: 't/win' })
+    await settle()
+    expect(pages.MyNoteF.winName).toBe('MyNote')
+    expect(pages.MyNoteF.params).toEqual({ id: 5 })
+    expect(findWin('Login')!.frames).toHaveLength(0)
   })
 
   it('a frame or overlay that closes itself leaves its window open', async () => {

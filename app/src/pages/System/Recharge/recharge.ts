@@ -39,7 +39,7 @@ export function useRecharge() {
 
   function query() {
     // the answer is not used: asking only lets the store prepare the products
-    iap.queryProducts?.(tiers.map((t) => t.product)).catch(() => {})
+    iap.queryProducts(tiers.map((t) => t.product)).catch(() => {})
   }
 
   function check(receipt: string | undefined, receiptNo: unknown) {

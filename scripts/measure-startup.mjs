@@ -1,0 +1,82 @@
+// Start-up budgets in headless Chromium at 4x CPU slowdown, against a running server:
+//   node scripts/measure-startup.mjs http://localhost:8080/ [runs]
+// Prints the JavaScript sent before the first tab is usable (gzip) and the script work up to `main`
+// (the 3000 ms launch hold is idle time and does not count), with the long tasks seen on the way.
+import { chromium } from 'playwright-core'
+import { execSync } from 'node:child_process'
+import zlib from 'node:zlib'
+
+const url = process.argv[2] || 'http://localhost:8080/'
+const runs = Number(process.argv[3] || 3)
+const executablePath = process.env.CHROMIUM_PATH || (() => {
+  try { return execSync('which chromium', { encoding: 'utf8' }).trim() } catch { return '/usr/bin/chromium' }
+})()
+
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+})
+
+async function once() {
+  const ctx = await browser.newContext({
+    viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true,
+    userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36',
+  })
+  await ctx.addInitScript(() => {
+    localStorage.setItem('tavrin.store.guide_popup20200224', '1')
+    window.__longTasks = []
+    try {
+      new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__longTasks.push(Math.round(e.duration)) })
+        .observe({ type: 'longtask', buffered: true })
+    } catch {}
+    new MutationObserver((_, mo) => {
+      if (!window.__mainAt && document.querySelector('[data-win="main"]')) window.__mainAt = performance.now()
+      if (window.__mainAt && document.querySelector('[data-frame="home"] .engine-content > *')) {
+        window.__homeAt = performance.now()
+        mo.disconnect()
+      }
+    }).observe(document, { childList: true, subtree: true })
+  })
+  const page = await ctx.newPage()
+  const cdp = await ctx.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await cdp.send('Performance.enable')
+  const scripts = []
+  let ready = false
+  page.on('response', async (r) => {
+    if (ready || r.request().resourceType() !== 'script') return
+    const entry = { url: r.url(), gzip: 0 }
+    scripts.push(entry)
+    try { entry.gzip = zlib.gzipSync(await r.body(), { level: 9 }).length } catch {}
+  })
+  await page.goto(url)
+  await page.waitForFunction(() => window.__homeAt, null, { timeout: 30000, polling: 50 })
+  ready = true
+  const metrics = Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
+  const t = await page.evaluate(() => ({ mainAt: window.__mainAt, homeAt: window.__homeAt, long: window.__longTasks }))
+  await page.waitForTimeout(300)
+  await ctx.close()
+  return {
+    jsKiB: scripts.reduce((s, e) => s + e.gzip, 0) / 1024,
+    files: scripts.length,
+    scriptMs: metrics.ScriptDuration * 1000,
+    taskMs: metrics.TaskDuration * 1000,
+    mainMinusHold: t.mainAt - 3000,
+    homeMinusHold: t.homeAt - 3000,
+    longTasks: t.long,
+    scripts,
+  }
+}
+
+const results = []
+for (let i = 0; i < runs; i++) results.push(await once())
+await browser.close()
+
+const med = (k) => { const v = results.map((r) => r[k]).sort((a, b) => a - b); return v[Math.floor(v.length / 2)] }
+const last = results[results.length - 1]
+console.log(`JavaScript before the first tab is usable: ${med('jsKiB').toFixed(1)} KiB gzip in ${last.files} files (budget 90 KiB)`)
+for (const s of last.scripts) console.log(`  ${(s.gzip / 1024).toFixed(1).padStart(6)} KiB  ${new URL(s.url).pathname}`)
+console.log(`Script work to main (4x CPU slowdown): ${med('scriptMs').toFixed(0)} ms (budget 150 ms); all main-thread tasks ${med('taskMs').toFixed(0)} ms`)
+console.log(`Page load to main shown, minus the 3000 ms hold: ${med('mainMinusHold').toFixed(0)} ms; to the home tab drawn: ${med('homeMinusHold').toFixed(0)} ms`)
+console.log(`Long tasks (> 50 ms) per run: ${results.map((r) => `[${r.longTasks.join(', ')}]`).join(' ')}`)
+console.log(`(median of ${runs} runs)`)
