@@ -116,3 +116,14 @@ test.describe('slide-back', () => {
     expect(await windowNames(page)).toEqual(['index', 'main'])
   })
 })
+
+test.describe('on an iPhone', () => {
+  test.use({ ios: true })
+
+  test('the tab layout comes up the same way and pages leave room for the status bar', async ({ page, app }) => {
+    await app.open()
+    expect(await page.evaluate(() => navigator.userAgent)).toContain('iPhone')
+    await expect(page.getByRole('tab')).toHaveText(TABS)
+    await expect(frame(page, 'home').locator('header').first()).toHaveCSS('padding-top', '20px')
+  })
+})

@@ -1,0 +1,62 @@
+import { test, expect } from './fixtures'
+import { DEMO_MOBILE, DEMO_PASSWORD, frame, iPhone, overlay, prefKey, toasts, win } from './helpers'
+import type { Page } from '@playwright/test'
+
+const ANDROID_ITEMS = ['我的网课', '我的数据', '我的收藏', '我的笔记', '我的作业', '我的考研圈', '设置']
+
+async function logInFromHome(page: Page) {
+  await frame(page, 'home').getByRole('button', { name: '用户' }).click()
+  const login = win(page, 'Login')
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(toasts(page).filter({ hasText: '请输入手机号码' })).toBeVisible()
+  await login.getByLabel('手机号').fill(DEMO_MOBILE)
+  await login.getByLabel('密码').fill('wrong-password')
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(toasts(page).filter({ hasText: '手机号或密码错误' })).toBeVisible()
+  await login.getByLabel('密码').fill(DEMO_PASSWORD)
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(login).toHaveCount(0)
+}
+
+const panelItems = (page: Page) => overlay(page, 'userPanel').locator('button.item')
+
+test.describe('login, user panel and logout (Android)', () => {
+  test('log in with the demo account, open the panel and settings, log out', async ({ page, app }) => {
+    await app.open()
+    await logInFromHome(page)
+    expect(await page.evaluate((k) => localStorage.getItem(k), prefKey('token'))).toBeTruthy()
+
+    await frame(page, 'home').getByRole('button', { name: '用户' }).click()
+    const panel = overlay(page, 'userPanel')
+    await expect(panel.locator('.nick')).not.toBeEmpty()
+    await expect(panel.locator('.badge').first()).toHaveText(/普通用户|VIP用户/)
+    await expect(panelItems(page)).toHaveText(ANDROID_ITEMS)
+
+    await panelItems(page).filter({ hasText: '设置' }).click()
+    const settings = win(page, 'mySetting')
+    await expect(settings.getByText('设置', { exact: true }).first()).toBeVisible()
+    await expect(panel).toHaveCount(0, { timeout: 2000 })
+
+    await settings.getByText('检查更新').click()
+    await expect(toasts(page).filter({ hasText: '当前版本已经是最新版本.' })).toBeVisible()
+
+    await settings.getByRole('button', { name: '退出' }).click()
+    await expect(settings).toHaveCount(0)
+    expect(await page.evaluate((k) => localStorage.getItem(k), prefKey('token'))).toBeNull()
+    await frame(page, 'home').getByRole('button', { name: '用户' }).click()
+    await expect(win(page, 'Login')).toBeVisible()
+  })
+})
+
+test.describe('user panel on iOS', () => {
+  test.use(iPhone)
+  test('has eight items, "充值" among them', async ({ page, app }) => {
+    await app.open()
+    await logInFromHome(page)
+    await frame(page, 'home').getByRole('button', { name: '用户' }).click()
+    await expect(panelItems(page)).toHaveText([...ANDROID_ITEMS.slice(0, 6), '充值', '设置'])
+    // the dimmed area beside the panel closes it
+    await overlay(page, 'userPanel').locator('.mask').click({ position: { x: 350, y: 400 } })
+    await expect(overlay(page, 'userPanel')).toHaveCount(0)
+  })
+})

@@ -1,0 +1,44 @@
+/** Steps shared by the course journeys. */
+import { expect, type Page } from '@playwright/test'
+import { DEMO_MOBILE, DEMO_PASSWORD, tab, win } from './helpers'
+
+/** Courses tab → a school → a specialty card → the course list window. */
+export async function openCourseList(page: Page, school: string, specialty: string) {
+  await tab(page, '网课').click()
+  const courses = page.locator('[data-frame="course"]')
+  await courses.getByRole('button', { name: school, exact: true }).click()
+  await courses.locator('.ct-group:visible').getByRole('button', { name: specialty, exact: true }).click()
+  const list = win(page, 'courseList')
+  await expect(list).toContainText(`${school} - ${specialty}`)
+  return list
+}
+
+/** From the course list, the course whose title contains `title`, in the player. */
+export async function openCourse(page: Page, school: string, specialty: string, title: string) {
+  const list = await openCourseList(page, school, specialty)
+  await list.locator('.course-entry', { hasText: title }).first().click()
+  const play = win(page, 'play')
+  await expect(play.getByRole('tab', { name: '目录', exact: true })).toHaveAttribute('aria-selected', 'true')
+  await expect(play).toContainText('视频数:')
+  return play
+}
+
+/** Fills the login window that an action opened and logs in with the demo account. */
+export async function logIn(page: Page) {
+  const login = win(page, 'Login')
+  await expect(login).toBeVisible()
+  await login.getByLabel('手机号').fill(DEMO_MOBILE)
+  await login.getByLabel('密码').fill(DEMO_PASSWORD)
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(login).toHaveCount(0)
+}
+
+/** Starts the n-th video of the catalogue and waits until its time advances. */
+export async function expectVideoPlays(page: Page, row = 0) {
+  const play = win(page, 'play')
+  await play.locator('.cat-row').nth(row).click()
+  const video = play.locator('video')
+  await expect(video).toHaveCount(1)
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.5)
+  return video
+}
