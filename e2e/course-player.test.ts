@@ -12,13 +12,13 @@ test.describe('course player', () => {
     await expect(player).toContainText('XXX课程')
     await expect(player).toContainText('XXX用户')
 
-    await player.locator('.vp-surface').click()
+    await player.locator('.vp-surface').click({ position: { x: 30, y: 60 } })
     await player.getByRole('button', { name: 'X1.0' }).click()
     await expect(player.getByRole('menuitemradio')).toHaveText(['X1.0', 'X1.25', 'X1.5', 'X1.75', 'X2.0'])
     await player.getByRole('menuitemradio', { name: 'X2.0' }).click()
     expect(await video.evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.9)
 
-    await player.locator('.vp-surface').click()
+    await player.locator('.vp-surface').click({ position: { x: 30, y: 60 } })
     await player.getByRole('button', { name: '全屏' }).click()
     await expect(page.locator('html')).toHaveClass(/engine-fullscreen/)
     const box = await player.boundingBox()

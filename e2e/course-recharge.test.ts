@@ -7,8 +7,8 @@ test.describe('balance recharge (iOS)', () => {
 
   test('six tiers; a cancelled purchase reports its message; a paid one shows the new balance', async ({ page, app }) => {
     await app.open()
+    // without a login the user button opens the login window
     await page.getByRole('button', { name: '用户' }).first().click()
-    await page.locator('[data-overlay]').getByText('登录').first().click()
     await logIn(page)
     await page.getByRole('button', { name: '用户' }).first().click()
     await page.locator('[data-overlay]').getByText('充值', { exact: true }).click()

@@ -26,16 +26,22 @@ async function once() {
     localStorage.setItem('tavrin.store.guide_popup20200224', '1')
     window.__longTasks = []
     try {
-      new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__longTasks.push(Math.round(e.duration)) })
-        .observe({ type: 'longtask', buffered: true })
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) window.__longTasks.push({ at: Math.round(e.startTime), ms: Math.round(e.duration) })
+      }).observe({ type: 'longtask', buffered: true })
     } catch {}
-    new MutationObserver((_, mo) => {
-      if (!window.__mainAt && document.querySelector('[data-win="main"]')) window.__mainAt = performance.now()
-      if (window.__mainAt && document.querySelector('[data-frame="home"] .engine-content > *')) {
-        window.__homeAt = performance.now()
-        mo.disconnect()
-      }
-    }).observe(document, { childList: true, subtree: true })
+    // resolved from the page itself: polling with waitForFunction would load the harness's own
+    // injected script into the page, a 40-50 ms task of its own at this slowdown
+    window.__homeShown = new Promise((resolve) => {
+      new MutationObserver((_, mo) => {
+        if (!window.__mainAt && document.querySelector('[data-win="main"]')) window.__mainAt = performance.now()
+        if (window.__mainAt && document.querySelector('[data-frame="home"] .engine-content > *')) {
+          window.__homeAt = performance.now()
+          mo.disconnect()
+          resolve()
+        }
+      }).observe(document, { childList: true, subtree: true })
+    })
   })
   const page = await ctx.newPage()
   const cdp = await ctx.newCDPSession(page)
@@ -50,7 +56,7 @@ async function once() {
     try { entry.gzip = zlib.gzipSync(await r.body(), { level: 9 }).length } catch {}
   })
   await page.goto(url)
-  await page.waitForFunction(() => window.__homeAt, null, { timeout: 30000, polling: 50 })
+  await page.evaluate(() => Promise.race([window.__homeShown, new Promise((_, no) => setTimeout(() => no(new Error('home tab not drawn in 30 s')), 30000))]))
   ready = true
   const metrics = Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
   const t = await page.evaluate(() => ({ mainAt: window.__mainAt, homeAt: window.__homeAt, long: window.__longTasks }))
@@ -78,5 +84,6 @@ console.log(`JavaScript before the first tab is usable: ${med('jsKiB').toFixed(1
 for (const s of last.scripts) console.log(`  ${(s.gzip / 1024).toFixed(1).padStart(6)} KiB  ${new URL(s.url).pathname}`)
 console.log(`Script work to main (4x CPU slowdown): ${med('scriptMs').toFixed(0)} ms (budget 150 ms); all main-thread tasks ${med('taskMs').toFixed(0)} ms`)
 console.log(`Page load to main shown, minus the 3000 ms hold: ${med('mainMinusHold').toFixed(0)} ms; to the home tab drawn: ${med('homeMinusHold').toFixed(0)} ms`)
-console.log(`Long tasks (> 50 ms) per run: ${results.map((r) => `[${r.longTasks.join(', ')}]`).join(' ')}`)
+// a task's start is shown relative to the page's time origin; those after the hold follow `main` opening
+console.log(`Long tasks (> 50 ms) per run, duration@start: ${results.map((r) => `[${r.longTasks.map((t) => `${t.ms}@${t.at}`).join(', ')}]`).join(' ')}`)
 console.log(`(median of ${runs} runs)`)
