@@ -40,6 +40,17 @@ export default defineConfig({
   base: '/',
   plugins: [vue(), preloadStartChunks()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', assetsInlineLimit: 2048 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    assetsInlineLimit: 2048,
+    rolldownOptions: {
+      output: {
+        codeSplitting: { groups: [{ name: 'vue', test: /[\\/]node_modules[\\/](@vue|vue)[\\/]/ }] },
+        postBanner: (chunk) => (chunk.name === 'vue' ? '//# allFunctionsCalledOnLoad\n' : ''),
+      },
+    },
+  },
   server: { proxy: { '/api': 'http://localhost:8080', '/uploads': 'http://localhost:8080', '/h5': 'http://localhost:8080', '/sandbox': 'http://localhost:8080', '/media': 'http://localhost:8080', '/assets-server': 'http://localhost:8080' } },
 })
