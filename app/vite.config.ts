@@ -48,7 +48,7 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: { groups: [{ name: 'vue', test: /[\\/]node_modules[\\/](@vue|vue)[\\/]/ }] },
-        postBanner: (chunk) => (chunk.name === 'vue' ? '//# allFunctionsCalledOnLoad\n' : ''),
+        postBanner: (chunk) => (chunk.name === 'vue' || chunk.name === 'boot' ? '//# allFunctionsCalledOnLoad\n' : ''),
       },
     },
   },
