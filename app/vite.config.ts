@@ -3,10 +3,13 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
+/** The screen main.ts opens first. */
+const START_SCREEN = '/src/pages/index.vue'
 
 /**
  * The entry only imports Vue and the engine dynamically (so they evaluate in separate tasks); this
- * lists those chunks and their static imports in index.html, so they download with the page.
+ * lists those chunks, the start page's and their static imports in index.html, so they download
+ * with the page and nothing has to insert preload links while the first window draws.
  */
 function preloadStartChunks(): Plugin {
   return {
@@ -27,6 +30,7 @@ function preloadStartChunks(): Plugin {
           c.imports.forEach(visit)
         }
         entry.dynamicImports.forEach(visit)
+        for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.facadeModuleId?.endsWith(START_SCREEN)) visit(c.fileName)
         files.delete(entry.fileName)
         entry.imports.forEach((f) => files.delete(f))
         return [...files].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f }, injectTo: 'head' as const }))

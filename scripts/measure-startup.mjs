@@ -2,6 +2,8 @@
 //   node scripts/measure-startup.mjs http://localhost:8080/ [runs]
 // Prints the JavaScript sent before the first tab is usable (gzip) and the script work up to `main`
 // (the 3000 ms launch hold is idle time and does not count), with the long tasks seen on the way.
+// Script work is read from a performance trace of the page's main thread: the renderer's own
+// ScriptDuration counter leaves out modules evaluated through import(), which is how start-up runs.
 import { chromium } from 'playwright-core'
 import { execSync } from 'node:child_process'
 import zlib from 'node:zlib'
@@ -17,7 +19,7 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 })
 
-async function once() {
+async function once(trace) {
   const ctx = await browser.newContext({
     viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true,
     userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36',
@@ -34,7 +36,10 @@ async function once() {
     // injected script into the page, a 40-50 ms task of its own at this slowdown
     window.__homeShown = new Promise((resolve) => {
       new MutationObserver((_, mo) => {
-        if (!window.__mainAt && document.querySelector('[data-win="main"]')) window.__mainAt = performance.now()
+        if (!window.__mainAt && document.querySelector('[data-win="main"]')) {
+          window.__mainAt = performance.now()
+          performance.mark('measure:main')
+        }
         if (window.__mainAt && document.querySelector('[data-frame="home"] .engine-content > *')) {
           window.__homeAt = performance.now()
           mo.disconnect()
@@ -47,6 +52,10 @@ async function once() {
   const cdp = await ctx.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await cdp.send('Performance.enable')
+  const events = []
+  cdp.on('Tracing.dataCollected', (d) => events.push(...d.value))
+  const traced = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+  if (trace) await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline,v8.execute,blink.user_timing', transferMode: 'ReportEvents' })
   const scripts = []
   let ready = false
   page.on('response', async (r) => {
@@ -60,12 +69,17 @@ async function once() {
   ready = true
   const metrics = Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
   const t = await page.evaluate(() => ({ mainAt: window.__mainAt, homeAt: window.__homeAt, long: window.__longTasks }))
+  if (trace) {
+    await cdp.send('Tracing.end')
+    await traced
+  }
   await page.waitForTimeout(300)
   await ctx.close()
   return {
     jsKiB: scripts.reduce((s, e) => s + e.gzip, 0) / 1024,
     files: scripts.length,
-    scriptMs: metrics.ScriptDuration * 1000,
+    scriptMs: trace ? scriptWorkTo('measure:main', events) : NaN,
+    counterMs: metrics.ScriptDuration * 1000,
     taskMs: metrics.TaskDuration * 1000,
     mainMinusHold: t.mainAt - 3000,
     homeMinusHold: t.homeAt - 3000,
@@ -74,15 +88,45 @@ async function once() {
   }
 }
 
+const JS_EVENTS = new Set(['EvaluateScript', 'v8.evaluateModule', 'v8.compileModule', 'FunctionCall', 'TimerFire', 'RunMicrotasks', 'EventDispatch', 'FireAnimationFrame', 'FireIdleCallback', 'v8.run', 'v8.compile', 'XHRReadyStateChange'])
+
+/** Milliseconds of script on the page's main thread before the user-timing mark `mark`. */
+function scriptWorkTo(mark, events) {
+  const m = events.find((e) => e.name === mark && e.cat.includes('blink.user_timing'))
+  if (!m) return NaN
+  const thread = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === m.pid && e.args?.name === 'CrRendererMain')
+  const tid = thread ? thread.tid : m.tid
+  // outermost script events only: a timer's callback and the microtasks it queues nest inside it
+  const js = events.filter((e) => e.ph === 'X' && e.pid === m.pid && e.tid === tid && JS_EVENTS.has(e.name) && e.ts < m.ts).sort((a, b) => a.ts - b.ts)
+  let end = 0
+  let us = 0
+  for (const e of js) {
+    if (e.ts >= end) {
+      us += Math.min(e.dur, m.ts - e.ts)
+      end = e.ts + e.dur
+    } else if (e.ts + e.dur > end) {
+      us += Math.min(e.ts + e.dur, m.ts) - end
+      end = e.ts + e.dur
+    }
+  }
+  return us / 1000
+}
+
+// tracing slows the page down, so long tasks and timings come from untraced runs, script work from traced ones
 const results = []
-for (let i = 0; i < runs; i++) results.push(await once())
+const tracedRuns = []
+for (let i = 0; i < runs; i++) {
+  results.push(await once(false))
+  tracedRuns.push(await once(true))
+}
 await browser.close()
 
-const med = (k) => { const v = results.map((r) => r[k]).sort((a, b) => a - b); return v[Math.floor(v.length / 2)] }
+const median = (list, k) => { const v = list.map((r) => r[k]).sort((a, b) => a - b); return v[Math.floor(v.length / 2)] }
+const med = (k) => median(k === 'scriptMs' ? tracedRuns : results, k)
 const last = results[results.length - 1]
 console.log(`JavaScript before the first tab is usable: ${med('jsKiB').toFixed(1)} KiB gzip in ${last.files} files (budget 90 KiB)`)
 for (const s of last.scripts) console.log(`  ${(s.gzip / 1024).toFixed(1).padStart(6)} KiB  ${new URL(s.url).pathname}`)
-console.log(`Script work to main (4x CPU slowdown): ${med('scriptMs').toFixed(0)} ms (budget 150 ms); all main-thread tasks ${med('taskMs').toFixed(0)} ms`)
+console.log(`Script work to main (4x CPU slowdown, traced): ${med('scriptMs').toFixed(0)} ms (budget 150 ms); renderer's ScriptDuration counter ${med('counterMs').toFixed(0)} ms; all main-thread tasks to the home tab ${med('taskMs').toFixed(0)} ms`)
 console.log(`Page load to main shown, minus the 3000 ms hold: ${med('mainMinusHold').toFixed(0)} ms; to the home tab drawn: ${med('homeMinusHold').toFixed(0)} ms`)
 // a task's start is shown relative to the page's time origin; those after the hold follow `main` opening
 console.log(`Long tasks (> 50 ms) per run, duration@start: ${results.map((r) => `[${r.longTasks.map((t) => `${t.ms}@${t.at}`).join(', ')}]`).join(' ')}`)

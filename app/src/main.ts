@@ -8,9 +8,10 @@ import 'vant/es/toast/style'
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
 void (async () => {
-  performance.mark('m:vue<'); await import('vue'); performance.mark('m:vue>')
+  await import('vue')
   await nextTask()
-  performance.mark('m:boot<'); const { startEngine } = await import('./engine/boot'); performance.mark('m:boot>')
+  const { startEngine } = await import('./engine/boot')
   await nextTask()
-  await startEngine('#app', 'index')
+  // the tab layout and its first tab open when the launch hold ends: they load while it lasts
+  await startEngine('#app', 'index', { preload: ['main', 'home/home'] })
 })()

@@ -174,6 +174,15 @@ describe('follow and praise', () => {
   })
 })
 
+describe('sharing', () => {
+  it('opens the share panel with the course title over a 30 % dim', async () => {
+    serve()
+    const { p } = await open()
+    p.share()
+    expect(fake.overlays).toEqual([expect.objectContaining({ name: 'share', screen: 'component/share/index', params: { title: '数据结构精讲' }, background: 'rgba(0,0,0,0.3)' })])
+  })
+})
+
 describe('buying', () => {
   it('goes straight to checkout without buy tips, with the course record at the top level', async () => {
     serve({ tips: '' })

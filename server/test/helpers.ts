@@ -12,7 +12,8 @@ export interface TestApp { app: FastifyInstance; db: DB; config: ServerConfig; d
 /** A fresh server on a temporary, migrated and seeded database. */
 export async function buildTestApp(env: Record<string, string> = {}, opts: { seed?: boolean } = {}): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-test-'))
-  const config = loadConfig({ DATA_DIR: dir, SANDBOX: '1', SECRET: 'test-secret', ...env })
+  // no built client unless a test brings one: whether app/dist happens to be built must not change a result
+  const config = loadConfig({ DATA_DIR: dir, CLIENT_DIR: path.join(dir, 'no-client'), SANDBOX: '1', SECRET: 'test-secret', ...env })
   const db = openDatabase(path.join(dir, 'test.sqlite'))
   migrate(db)
   if (opts.seed !== false) seed(db, config)

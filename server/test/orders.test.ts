@@ -1,32 +1,20 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, call, login, type TestApp } from './helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { call, login } from './helpers.ts'
+import { useBuyerApp, BUYER as USER } from './buyer.ts'
 import { DEMO_OWNED_COURSE } from '../src/db/seed/courses.ts'
 
-let t: TestApp
-let token: string
-const USER = 6 // 13800138005
+const buyer = useBuyerApp()
+const { balance, orderStatus } = buyer
 const COURSE = 1 // 199.00
 const FREE = 3
 
-const balance = () => (t.db.prepare('SELECT credit1 FROM users WHERE id = ?').get(USER) as { credit1: number }).credit1
-const setBalance = (fen: number) => t.db.prepare('UPDATE users SET credit1 = ? WHERE id = ?').run(fen, USER)
-const owns = (courseId: number) => !!t.db.prepare("SELECT 1 FROM purchases WHERE user_id = ? AND product_type = 'course' AND product_id = ?").get(USER, courseId)
-const orderStatus = (id: number) => (t.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: string }).status
+const setBalance = (fen: number) => buyer.db.prepare('UPDATE users SET credit1 = ? WHERE id = ?').run(fen, USER)
+const owns = (courseId: number) => !!buyer.db.prepare("SELECT 1 FROM purchases WHERE user_id = ? AND product_type = 'course' AND product_id = ?").get(USER, courseId)
 const buy = async (courseId = COURSE) => {
-  const r = await call(t.app, 'courses/buy', { course_id: courseId }, token)
+  const r = await call(buyer.app, 'courses/buy', { course_id: courseId }, buyer.token)
   expect(r.code, r.message).toBe(200)
   return r.data.order_id as number
 }
-
-beforeAll(async () => {
-  t = await buildTestApp()
-  token = await login(t.app, '13800138005', t.config.demoExtraPassword)
-})
-afterAll(() => t.close())
-beforeEach(() => {
-  t.db.prepare('DELETE FROM purchases WHERE user_id = ?').run(USER)
-  t.db.prepare('DELETE FROM orders WHERE user_id = ?').run(USER)
-})
 
 describe('courses/buy', () => {
   it('makes a new order on every buy', async () => {
@@ -41,14 +29,14 @@ describe('courses/buy', () => {
     ['an unknown course', 99999, true, '课程不存在'],
     ['logged out', COURSE, false, '请先登录'],
   ])('refuses %s', async (_l, courseId, logged, message) => {
-    const r = await call(t.app, 'courses/buy', { course_id: courseId }, logged ? token : undefined)
+    const r = await call(buyer.app, 'courses/buy', { course_id: courseId }, logged ? buyer.token : undefined)
     expect(r.message).toBe(message)
     expect(r.code).not.toBe(200)
   })
 
   it('refuses a course the user owns', async () => {
-    const demo = await login(t.app, t.config.demoMobile, t.config.demoPassword)
-    const r = await call(t.app, 'courses/buy', { course_id: DEMO_OWNED_COURSE }, demo)
+    const demo = await login(buyer.app, buyer.config.demoMobile, buyer.config.demoPassword)
+    const r = await call(buyer.app, 'courses/buy', { course_id: DEMO_OWNED_COURSE }, demo)
     expect(r).toMatchObject({ code: 409, message: '您已购买该课程' })
   })
 })
@@ -57,13 +45,13 @@ describe('pay/balance', () => {
   it('debits the price once and hands over the course', async () => {
     setBalance(50000)
     const id = await buy()
-    const r = await call(t.app, 'pay/balance', { order_id: id }, token)
+    const r = await call(buyer.app, 'pay/balance', { order_id: id }, buyer.token)
     expect(r).toMatchObject({ code: 200, data: { credit1: 301 } })
     expect([balance(), orderStatus(id), owns(COURSE)]).toEqual([30100, 'paid', true])
-    const cat = await call(t.app, 'courses/catalog', { course_id: COURSE }, token)
+    const cat = await call(buyer.app, 'courses/catalog', { course_id: COURSE }, buyer.token)
     expect(cat.data.is_pay).toBe(1)
 
-    const again = await call(t.app, 'pay/balance', { order_id: id }, token)
+    const again = await call(buyer.app, 'pay/balance', { order_id: id }, buyer.token)
     expect(again.message).toBe('订单已支付')
     expect(balance()).toBe(30100)
   })
@@ -71,7 +59,7 @@ describe('pay/balance', () => {
   it('refuses "余额不足" and touches nothing', async () => {
     setBalance(19899)
     const id = await buy()
-    const r = await call(t.app, 'pay/balance', { order_id: id }, token)
+    const r = await call(buyer.app, 'pay/balance', { order_id: id }, buyer.token)
     expect(r).toMatchObject({ code: 402, message: '余额不足' })
     expect([balance(), orderStatus(id), owns(COURSE)]).toEqual([19899, 'pending', false])
   })
@@ -79,7 +67,7 @@ describe('pay/balance', () => {
   it('pays one order once when payments of it run at the same time', async () => {
     setBalance(100000)
     const id = await buy()
-    const replies = await Promise.all(Array.from({ length: 8 }, () => call(t.app, 'pay/balance', { order_id: id }, token)))
+    const replies = await Promise.all(Array.from({ length: 8 }, () => call(buyer.app, 'pay/balance', { order_id: id }, buyer.token)))
     expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
     expect(replies.filter((r) => r.code !== 200).map((r) => r.message)).toEqual(Array(7).fill('订单已支付'))
     expect(balance()).toBe(100000 - 19900)
@@ -89,8 +77,8 @@ describe('pay/balance', () => {
     setBalance(100000)
     const first = await buy()
     const second = await buy()
-    expect((await call(t.app, 'pay/balance', { order_id: first }, token)).code).toBe(200)
-    const r = await call(t.app, 'pay/balance', { order_id: second }, token)
+    expect((await call(buyer.app, 'pay/balance', { order_id: first }, buyer.token)).code).toBe(200)
+    const r = await call(buyer.app, 'pay/balance', { order_id: second }, buyer.token)
     expect(r.message).toBe('您已购买该课程')
     expect([balance(), orderStatus(second)]).toEqual([100000 - 19900, 'pending'])
   })
@@ -98,8 +86,8 @@ describe('pay/balance', () => {
   it('knows no order of another user', async () => {
     setBalance(100000)
     const id = await buy()
-    const demo = await login(t.app, t.config.demoMobile, t.config.demoPassword)
-    const r = await call(t.app, 'pay/balance', { order_id: id }, demo)
+    const demo = await login(buyer.app, buyer.config.demoMobile, buyer.config.demoPassword)
+    const r = await call(buyer.app, 'pay/balance', { order_id: id }, demo)
     expect(r).toMatchObject({ code: 404, message: '订单不存在' })
     expect(orderStatus(id)).toBe('pending')
   })

@@ -1,32 +1,21 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, call, login, type TestApp } from './helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { call, login } from './helpers.ts'
+import { useBuyerApp, BUYER as USER } from './buyer.ts'
 import { alipayOrderText, issueReceipt } from '../src/domain/payments.ts'
 
-let t: TestApp
-let token: string
-const USER = 6 // 13800138005
+const buyer = useBuyerApp()
+const { balance, orderStatus } = buyer
 const COURSE = 1 // 199.00
 
 const sandbox = async (p: string, body: unknown) =>
-  (await t.app.inject({ method: 'POST', url: '/sandbox/' + p, payload: body as object })).json()
-const balance = () => (t.db.prepare('SELECT credit1 FROM users WHERE id = ?').get(USER) as { credit1: number }).credit1
-const orderStatus = (id: number) => (t.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: string }).status
-const newOrder = async () => (await call(t.app, 'courses/buy', { course_id: COURSE }, token)).data.order_id as number
+  (await buyer.app.inject({ method: 'POST', url: '/sandbox/' + p, payload: body as object })).json()
+const newOrder = async () => (await call(buyer.app, 'courses/buy', { course_id: COURSE }, buyer.token)).data.order_id as number
 
-beforeAll(async () => {
-  t = await buildTestApp()
-  token = await login(t.app, '13800138005', t.config.demoExtraPassword)
-})
-afterAll(() => t.close())
-beforeEach(() => {
-  t.db.prepare('DELETE FROM purchases WHERE user_id = ?').run(USER)
-  t.db.prepare('DELETE FROM orders WHERE user_id = ?').run(USER)
-})
 
 describe('Alipay', () => {
   it('pays the order only when the sandbox confirms the signed order text', async () => {
     const id = await newOrder()
-    const { data } = await call(t.app, 'pay/alipay', { order_id: id }, token)
+    const { data } = await call(buyer.app, 'pay/alipay', { order_id: id }, buyer.token)
     expect(data.result).toMatch(/&sign=[^&]+$/)
     // handing out the text pays nothing
     expect(orderStatus(id)).toBe('pending')
@@ -36,7 +25,7 @@ describe('Alipay', () => {
     const r = await sandbox('pay/confirm', { channel: 'alipay', order_text: data.result })
     expect(r).toMatchObject({ code: 200, data: { status: '9000' } })
     expect(orderStatus(id)).toBe('paid')
-    expect((await call(t.app, 'courses/catalog', { course_id: COURSE }, token)).data.is_pay).toBe(1)
+    expect((await call(buyer.app, 'courses/catalog', { course_id: COURSE }, buyer.token)).data.is_pay).toBe(1)
 
     const twice = await sandbox('pay/confirm', { channel: 'alipay', order_text: data.result })
     expect(twice.message).toBe('订单已支付')
@@ -49,7 +38,7 @@ describe('Alipay', () => {
     ['a repeated field', (s: string) => s + '&app_id=1'],
   ])('refuses an order text with %s', async (_l, tamper) => {
     const id = await newOrder()
-    const { data } = await call(t.app, 'pay/alipay', { order_id: id }, token)
+    const { data } = await call(buyer.app, 'pay/alipay', { order_id: id }, buyer.token)
     const forged = tamper(data.result)
     expect(forged).not.toBe(data.result)
     const r = await sandbox('pay/confirm', { channel: 'alipay', order_text: forged })
@@ -59,28 +48,28 @@ describe('Alipay', () => {
 
   it('refuses a text signed with another key, and one whose amount is not the order\'s', async () => {
     const id = await newOrder()
-    const o = t.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as any
+    const o = buyer.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as any
     const foreign = await sandbox('pay/confirm', { channel: 'alipay', order_text: alipayOrderText('another-key', o) })
     expect(foreign.message).toBe('支付信息校验失败')
     // signed by us, but for less than the order costs
-    const cheap = await sandbox('pay/confirm', { channel: 'alipay', order_text: alipayOrderText(t.config.secret, { ...o, amount: 1 }) })
+    const cheap = await sandbox('pay/confirm', { channel: 'alipay', order_text: alipayOrderText(buyer.config.secret, { ...o, amount: 1 }) })
     expect(cheap.message).toBe('支付金额与订单不符')
     expect(orderStatus(id)).toBe('pending')
   })
 
   it('hands out no order text for an order that is paid or not the user\'s', async () => {
     const id = await newOrder()
-    const demo = await login(t.app, t.config.demoMobile, t.config.demoPassword)
-    expect((await call(t.app, 'pay/alipay', { order_id: id }, demo)).message).toBe('订单不存在')
-    t.db.prepare("UPDATE orders SET status = 'paid' WHERE id = ?").run(id)
-    expect((await call(t.app, 'pay/alipay', { order_id: id }, token)).message).toBe('订单已支付')
+    const demo = await login(buyer.app, buyer.config.demoMobile, buyer.config.demoPassword)
+    expect((await call(buyer.app, 'pay/alipay', { order_id: id }, demo)).message).toBe('订单不存在')
+    buyer.db.prepare("UPDATE orders SET status = 'paid' WHERE id = ?").run(id)
+    expect((await call(buyer.app, 'pay/alipay', { order_id: id }, buyer.token)).message).toBe('订单已支付')
   })
 })
 
 describe('WeChat Pay', () => {
   it('hands out the seven-field request and pays only on the sandbox\'s confirmation', async () => {
     const id = await newOrder()
-    const { data } = await call(t.app, 'pay/wx', { order_id: id }, token)
+    const { data } = await call(buyer.app, 'pay/wx', { order_id: id }, buyer.token)
     expect(Object.keys(data).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp'])
     for (const v of Object.values(data)) expect(typeof v).toBe('string')
     expect(orderStatus(id)).toBe('pending')
@@ -98,8 +87,8 @@ describe('WeChat Pay', () => {
   it('refuses a request moved to another order', async () => {
     const a = await newOrder()
     const b = await newOrder()
-    const ra = (await call(t.app, 'pay/wx', { order_id: a }, token)).data
-    const rb = (await call(t.app, 'pay/wx', { order_id: b }, token)).data
+    const ra = (await call(buyer.app, 'pay/wx', { order_id: a }, buyer.token)).data
+    const rb = (await call(buyer.app, 'pay/wx', { order_id: b }, buyer.token)).data
     const r = await sandbox('pay/confirm', { channel: 'wx', request: { ...ra, prepayid: rb.prepayid } })
     expect(r.message).toBe('支付信息校验失败')
     expect([orderStatus(a), orderStatus(b)]).toEqual(['pending', 'pending'])
@@ -108,16 +97,16 @@ describe('WeChat Pay', () => {
 
 describe('Apple in-app purchase recharge', () => {
   const recharge = async (cion: number) => {
-    const r = await call(t.app, 'member/pay/balance/create', { cion, pay_method: 'balance' }, token)
+    const r = await call(buyer.app, 'member/pay/balance/create', { cion, pay_method: 'balance' }, buyer.token)
     expect(r.code, r.message).toBe(200)
     return r.data.receipt_no as string
   }
   const purchase = async (product: string) => (await sandbox('iap/purchase', { product_id: product })).data.receipt as string
   const check = (receipt: string, receiptNo: string) =>
-    call(t.app, 'pay/applepay/check', { 'receipt-data': receipt, receipt_no: receiptNo, sanbox: false }, token)
+    call(buyer.app, 'pay/applepay/check', { 'receipt-data': receipt, receipt_no: receiptNo, sanbox: false }, buyer.token)
 
   it('credits a verified receipt once', async () => {
-    t.db.prepare('UPDATE users SET credit1 = 1000 WHERE id = ?').run(USER)
+    buyer.db.prepare('UPDATE users SET credit1 = 1000 WHERE id = ?').run(USER)
     const no = await recharge(30)
     const receipt = await purchase('com.tavrin2020.apploader_30')
     expect(await check(receipt, no)).toMatchObject({ code: 200, data: { credit1: 40 } })
@@ -147,13 +136,13 @@ describe('Apple in-app purchase recharge', () => {
 
   it('credits only the owner of the recharge record', async () => {
     const no = await recharge(12)
-    const demo = await login(t.app, t.config.demoMobile, t.config.demoPassword)
-    const r = await call(t.app, 'pay/applepay/check', { 'receipt-data': await purchase('com.tavrin2020.apploader_12'), receipt_no: no }, demo)
+    const demo = await login(buyer.app, buyer.config.demoMobile, buyer.config.demoPassword)
+    const r = await call(buyer.app, 'pay/applepay/check', { 'receipt-data': await purchase('com.tavrin2020.apploader_12'), receipt_no: no }, demo)
     expect(r.message).toBe('充值订单不存在')
   })
 
   it.each([[7], [0], [-6], [6.5]])('refuses a recharge of %s', async (cion) => {
-    const r = await call(t.app, 'member/pay/balance/create', { cion, pay_method: 'balance' }, token)
+    const r = await call(buyer.app, 'member/pay/balance/create', { cion, pay_method: 'balance' }, buyer.token)
     expect(r.code).toBe(422)
   })
 

@@ -24,10 +24,12 @@ export function preloadScreen(id: string): void {
   void loaderOf(id)?.().catch(() => undefined)
 }
 
+// The placeholder of a screen not built yet, loaded only when one is opened.
+const Placeholder = defineAsyncComponent(() => import('./MissingScreen.vue'))
 const Missing = (id: string) =>
   defineComponent({
     name: 'MissingScreen',
-    setup: () => () => h('div', { class: 'engine-missing', 'data-missing-screen': id }, ''),
+    setup: () => () => h(Placeholder, { screen: id }),
   })
 
 export function resolveScreen(id: string): Component {

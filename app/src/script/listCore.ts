@@ -10,6 +10,40 @@ export const listEntries: Entries = (data) => (Array.isArray(data?.list) ? data.
 /** Entries in `dataList` of the reply's `list` (comment replies). */
 export const dataListEntries: Entries = (data) => (Array.isArray(data?.list?.dataList) ? data.list.dataList : [])
 
+interface FirstLoadState { list: any[]; loading: boolean; noData: boolean; isRefresh: boolean }
+
+/**
+ * A load that replaces the whole list (page 1, or a list given whole). `apply` takes a reply's data; a failure
+ * shows "no data". Either way the pull-down header ends, unless a newer load has overtaken this one.
+ */
+function loadFirst(
+  state: FirstLoadState,
+  fetch: () => Promise<any>,
+  current: () => boolean,
+  apply: (data: any) => void,
+  onSettled?: () => void,
+): Promise<void> {
+  const settle = () => {
+    onSettled?.()
+    // Left set, the spinner row of later pages would stay hidden for good.
+    state.isRefresh = false
+    state.loading = false
+  }
+  state.loading = true
+  return fetch().then(
+    (data) => {
+      if (!current()) return
+      apply(data)
+      settle()
+    },
+    () => {
+      if (!current()) return
+      state.noData = true
+      settle()
+    },
+  )
+}
+
 // ---------------------------------------------------------------- newer paged list
 
 export interface PagedState {
@@ -48,24 +82,15 @@ export function createPagedList(state: PagedState, opts: PagedCoreOptions) {
   function reset(): Promise<void> {
     const mine = ++epoch
     state.page = 1
-    state.loading = true
-    return opts.fetch(1).then(
+    return loadFirst(
+      state,
+      () => opts.fetch(1),
+      () => mine === epoch,
       (data) => {
-        if (mine !== epoch) return
         readMeta(data)
         state.list = [...(entries(data) ?? [])]
-        opts.onSettled?.()
-        state.isRefresh = false
-        state.loading = false
       },
-      () => {
-        if (mine !== epoch) return
-        state.noData = true
-        opts.onSettled?.()
-        // Left set, the spinner row of later pages would stay hidden for good.
-        state.isRefresh = false
-        state.loading = false
-      },
+      opts.onSettled,
     )
   }
 
@@ -121,23 +146,15 @@ export function createWholeList(state: WholeState, opts: { fetch(): Promise<any>
 
   function load(): Promise<void> {
     const mine = ++seq
-    state.loading = true
-    return opts.fetch().then(
+    return loadFirst(
+      state,
+      () => opts.fetch(),
+      () => mine === seq,
       (data) => {
-        if (mine !== seq) return
         state.list = [...(entries(data) ?? [])]
         state.noData = state.list.length === 0
-        opts.onSettled?.()
-        state.isRefresh = false
-        state.loading = false
       },
-      () => {
-        if (mine !== seq) return
-        state.noData = true
-        opts.onSettled?.()
-        state.isRefresh = false
-        state.loading = false
-      },
+      opts.onSettled,
     )
   }
 

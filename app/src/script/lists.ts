@@ -18,7 +18,14 @@ const read = (p?: ParamsSource): Params => (typeof p === 'function' ? p() : p ??
 
 export const SCROLL_THRESHOLD = 200
 
-export interface PagedListOptions {
+/** What every list takes. */
+interface ListOptions {
+  entries?: Entries
+  /** Load page 1 as soon as the frame starts. Default true. */
+  immediate?: boolean
+}
+
+export interface PagedListOptions extends ListOptions {
   url: string
   /** Page size sent; default 10. */
   pageSize?: number
@@ -27,9 +34,6 @@ export interface PagedListOptions {
   /** The screen's own request fields, read at every request. */
   extraParams?: ParamsSource
   emptyWhen?: 'total_page' | 'total'
-  entries?: Entries
-  /** Load page 1 as soon as the frame starts. Default true. */
-  immediate?: boolean
 }
 
 /** The newer paged list of a content frame: refresh header, scroll-to-bottom loading, end line. */
@@ -61,12 +65,11 @@ export function usePagedList(opts: PagedListOptions) {
   }
 }
 
-export interface WholeListOptions {
+export interface WholeListOptions extends ListOptions {
   url: string
   params?: ParamsSource
   /** Default: the reply data when it is a list, else its `list`. */
   entries?: Entries
-  immediate?: boolean
   /** Wire the frame's pull-down refresh header. Default true. */
   refreshHeader?: boolean
 }
@@ -85,13 +88,11 @@ export function useWholeList(opts: WholeListOptions) {
   return { ...toRefs(state), state, reload: core.load, refresh: () => page.startRefresh() }
 }
 
-export interface OlderListOptions {
+export interface OlderListOptions extends ListOptions {
   key: ApiKey
   params?: ParamsSource
   /** Entries in `data.rows` instead of `data.list`. */
   rows?: boolean
-  entries?: Entries
-  immediate?: boolean
   /** Title and text of the modal progress indicator of the first load. */
   progress?: ProgressOptions
 }

@@ -242,3 +242,19 @@ describe('navigation bar', () => {
     expect(openWindowNames()).not.toContain('groupHome')
   })
 })
+
+describe('a screen this build does not have', () => {
+  const backs = () => [...host.querySelectorAll<HTMLButtonElement>('[aria-label="返回"]')]
+
+  it.each([
+    ['its own header', undefined],
+    ['the engine navigation bar', { title: '我的网课' }],
+  ])('shows "该功能即将上线" with one back control (%s) that closes the window', async (_l, navBar) => {
+    openRoot()
+    openWin({ name: 'MyCourse', screen: 'My/MyCourse/MyCourse', navBar, animation: 'none' })
+    await vi.waitFor(() => expect(host.querySelector('[data-missing-screen="My/MyCourse/MyCourse"]')?.textContent).toContain('该功能即将上线'))
+    expect(backs()).toHaveLength(1)
+    backs()[0].click()
+    await vi.waitFor(() => expect(openWindowNames()).toEqual(['index', 'main']))
+  })
+})

@@ -1,32 +1,23 @@
 import type { DB } from '../db/index.ts'
+import type { UserRow } from '../auth.ts'
 import { Fail } from '../envelope.ts'
 import { fenToYuan } from './money.ts'
 import { absoluteUrl } from './urls.ts'
 
-export interface Profile {
-  id: number
+/** The user's own columns that a profile shows as they are stored. */
+type Stored = Pick<UserRow, 'id' | 'nick_name' | 'avatar' | 'sex' | 'identity' | 'is_vip' | 'is_teacher' | 'is_group_leader' | 'is_teacher_leader' | 'created_at'>
+
+export interface Profile extends Stored {
   user_id: number
-  nick_name: string
-  avatar: string
   mobile: string
-  sex: number
-  identity: number
-  is_vip: number
-  is_teacher: number
-  is_group_leader: number
-  is_teacher_leader: number
   /** 1 bound, 2 not bound */
   is_qq: 1 | 2
   is_wx: 1 | 2
   /** balance in yuan */
   credit1: number
-  created_at: number
 }
 
-interface Row {
-  id: number; mobile: string | null; nick_name: string; avatar: string; sex: number; identity: number; is_vip: number
-  is_teacher: number; is_group_leader: number; is_teacher_leader: number; credit1: number; created_at: number; wx: number; qq: number
-}
+type Row = Omit<UserRow, 'password_hash'> & { wx: number; qq: number }
 
 /**
  * The profile record of a user, as the screens read it. `origin` turns our own site-path avatars into full

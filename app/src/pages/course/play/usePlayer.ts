@@ -1,5 +1,6 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
-import { toast, openWin, openOverlay, confirm, type PageContext } from '@/engine'
+import { toast, openWin, confirm, type PageContext } from '@/engine'
+import { openShare } from '@/component/share/openShare'
 import { requireModule } from '@/engine/modules'
 import { app } from '@/script/app'
 import { ajax } from '@/script/ajax'
@@ -190,7 +191,7 @@ export function usePlayer(page: PageContext, videoArea: () => HTMLElement | null
   }
 
   function share() {
-    openOverlay({ name: 'share', screen: 'component/share/index', params: { title: course.value.title ?? '' }, background: 'rgba(0,0,0,0.3)', animation: 'fade' })
+    openShare({ title: course.value.title ?? '' }, { mask: 0.3 })
   }
 
   function openComments(screen: 'CourseComment' | 'CourseSendComment') {
