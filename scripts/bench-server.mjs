@@ -59,6 +59,8 @@ async function loadWorker({ port, route, connections, warmupMs, runMs, maxReques
   const once = () =>
     new Promise((resolve) => {
       const t0 = performance.now()
+      // only requests sent after the warm-up count (one in flight at the switch may have waited to connect)
+      const counted = measuring
       const req = http.request(
         { host: '127.0.0.1', port, path: route.path, method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } },
         (res) => {
@@ -71,7 +73,7 @@ async function loadWorker({ port, route, connections, warmupMs, runMs, maxReques
             } catch {
               good = false
             }
-            if (measuring) {
+            if (counted) {
               latencies.push(performance.now() - t0)
               if (!good) errors++
               if (++done >= maxRequests) stop = true
@@ -81,7 +83,7 @@ async function loadWorker({ port, route, connections, warmupMs, runMs, maxReques
         },
       )
       req.on('error', () => {
-        if (measuring) errors++
+        if (counted) errors++
         resolve()
       })
       req.end(payload)

@@ -44,7 +44,7 @@ describe('courses tab', () => {
     const w = await tab()
     await w.findAll('.ct-school')[1].trigger('click')
     expect(visibleGroups(w).map((g) => g.attributes('data-school'))).toEqual(['2'])
-    await visibleGroups(w)[0].find('.ct-spec').trigger('click')
+    await visibleGroups(w)[0].find('.ct-specialty').trigger('click')
     expect(fake.opened[0]).toMatchObject({
       name: 'courseList', screen: 'course/courseList', navBar: { title: '清华大学 - 电子信息' },
       params: { school: schools[1], spec: { id: 21, name: '电子信息' } },
@@ -55,7 +55,7 @@ describe('courses tab', () => {
     const w = await tab()
     await w.findAll('.ct-school')[2].trigger('click')
     const group = visibleGroups(w)[0]
-    expect(group.findAll('.ct-spec')).toHaveLength(0)
+    expect(group.findAll('.ct-specialty')).toHaveLength(0)
     await group.find('.ct-banner').trigger('click')
     expect(fake.opened[0]).toMatchObject({ screen: 'info/school', params: { school: schools[2] } })
   })

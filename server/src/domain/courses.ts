@@ -29,6 +29,14 @@ export const COURSE_SELECT = `SELECT c.*, s.name AS specialty_name,
   (SELECT COUNT(*) FROM course_videos v WHERE v.course_id = c.id) AS number
   FROM courses c JOIN specialtys s ON s.id = c.specialty_id`
 
+/** The columns of a course list entry (see courseSummary): lists skip the long HTML texts they never show. */
+export const COURSE_LIST_SELECT = `SELECT c.id, c.title, c.thumb, c.specialty_id, s.name AS specialty_name, c.lecturer_name,
+  c.course_start, c.course_end, c.time_of_validity_start, c.time_of_validity_end, c.charge, c.line_price,
+  (SELECT COUNT(*) FROM course_videos v WHERE v.course_id = c.id) AS number
+  FROM courses c JOIN specialtys s ON s.id = c.specialty_id`
+
+export type CourseListRow = Pick<CourseRow, 'id' | 'title' | 'thumb' | 'specialty_id' | 'specialty_name' | 'lecturer_name' | 'course_start' | 'course_end' | 'time_of_validity_start' | 'time_of_validity_end' | 'charge' | 'line_price' | 'number'>
+
 /** Fen as the price text the screens show after "¥": 19900 → "199.00". */
 export function priceText(fen: number): string {
   return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
@@ -51,7 +59,7 @@ export function isCoursePaid(db: DB, userId: number | undefined, course: Pick<Co
 }
 
 /** The course record of every course list. */
-export function courseSummary(c: CourseRow, origin: string) {
+export function courseSummary(c: CourseListRow, origin: string) {
   return {
     id: c.id,
     title: c.title,

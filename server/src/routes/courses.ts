@@ -5,10 +5,11 @@ import { optionalUser, requireUser } from '../auth.ts'
 import { idField } from '../domain/ids.ts'
 import { pageField, pageSizeField, paging, totalPages } from '../domain/paging.ts'
 import { absoluteHtml, absoluteUrl, originOf } from '../domain/urls.ts'
-import { COURSE_SELECT, courseSummary, dateTimeText, isCoursePaid, priceText, requireCourse, type CourseRow } from '../domain/courses.ts'
+import { COURSE_LIST_SELECT, COURSE_SELECT, courseSummary, dateTimeText, isCoursePaid, priceText, requireCourse, type CourseListRow, type CourseRow } from '../domain/courses.ts'
 import { isMarked, markCount } from '../domain/contentActions.ts'
 import { createOrder } from '../domain/orders.ts'
 import { signedVideoPath, VIDEO_URL_TTL } from '../domain/videoAccess.ts'
+import { untilWrite } from '../domain/readCache.ts'
 
 /** Videos on one catalogue page; the player asks page by page without a size. */
 const CATALOG_PAGE = 10
@@ -21,16 +22,22 @@ const body = (required: string[], properties: Record<string, unknown>) => ({ sch
 const routes: RouteModule = (api, { db, config }) => {
   const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n
 
+  // the busiest list, the same for every user: a page is read once until the database changes
+  const specialtyTotal = db.prepare('SELECT COUNT(*) AS n FROM courses WHERE specialty_id = ?').pluck()
+  const specialtyPage = db.prepare(`${COURSE_LIST_SELECT} WHERE c.specialty_id = ? ORDER BY c.sort, c.id LIMIT ? OFFSET ?`)
+  const specialtyPages = untilWrite<object>(db)
   api.post<{ Body: { specialty_id: Id; page?: Id; page_size?: Id } }>(
     '/courses',
     body(['specialty_id'], { specialty_id: idField, page: pageField, page_size: pageSizeField }),
     (req) => {
       const sp = Number(req.body.specialty_id)
       const pg = paging(req.body.page, req.body.page_size, 20)
-      const total = count('SELECT COUNT(*) AS n FROM courses WHERE specialty_id = ?', sp)
-      const rows = db.prepare(`${COURSE_SELECT} WHERE c.specialty_id = ? ORDER BY c.sort, c.id LIMIT ? OFFSET ?`).all(sp, pg.size, pg.offset) as CourseRow[]
       const origin = originOf(req, config)
-      return ok({ list: rows.map((c) => courseSummary(c, origin)), total, total_page: totalPages(total, pg.size), page: pg.page })
+      return ok(specialtyPages(JSON.stringify([origin, sp, pg.page, pg.size]), () => {
+        const total = specialtyTotal.get(sp) as number
+        const rows = specialtyPage.all(sp, pg.size, pg.offset) as CourseListRow[]
+        return { list: rows.map((c) => courseSummary(c, origin)), total, total_page: totalPages(total, pg.size), page: pg.page }
+      }))
     },
   )
 

@@ -42,9 +42,9 @@ export function preselect(tree: PickerNode[], sel?: SchoolSelection | null): [nu
   if (!sel) return actives
   tree.forEach((school, i) => {
     if (sel.school && school.id === sel.school.id) actives[0] = i
-    ;(school.sub ?? []).forEach((spec, j) => {
-      if (sel.specialty && spec.id === sel.specialty.id) actives[1] = j
-      ;(spec.sub ?? []).forEach((dir, k) => {
+    ;(school.sub ?? []).forEach((sp, j) => {
+      if (sel.specialty && sp.id === sel.specialty.id) actives[1] = j
+      ;(sp.sub ?? []).forEach((dir, k) => {
         if (sel.direction && dir.id === sel.direction.id) actives[2] = k
       })
     })
