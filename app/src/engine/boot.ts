@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import Shell from './Shell.vue'
 import { installKeyback } from './keyback'
-import { openWin } from './windows'
+import { closeWin, openWin, openWindowNames } from './windows'
 import { installModules } from './modules/install'
 import { preloadScreen } from './screens'
 
@@ -25,8 +25,8 @@ export async function startEngine(el: string | Element, startPage: string, opts:
   installModules()
   createApp(Shell).mount(el)
   installKeyback()
-  // builds for engine checks only (VITE_ENGINE_HOOKS=1): lets a browser script open any screen
-  if (import.meta.env.VITE_ENGINE_HOOKS === '1') (window as any).__tavrinEngine = { openWin }
+  // builds for engine checks only (VITE_ENGINE_HOOKS=1): lets a browser script open and close any screen
+  if (import.meta.env.VITE_ENGINE_HOOKS === '1') (window as any).__tavrinEngine = { openWin, closeWin, openWindowNames }
   await nextTask()
   openWin({ name: startPage, screen: startPage, navBar: false, slideBack: false, animation: 'none', background: '#fff' })
   for (const id of opts.preload ?? []) whenIdle(() => preloadScreen(id))

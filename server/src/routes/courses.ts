@@ -22,22 +22,24 @@ const body = (required: string[], properties: Record<string, unknown>) => ({ sch
 const routes: RouteModule = (api, { db, config }) => {
   const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n
 
-  // the busiest list, the same for every user: a page is read once until the database changes
+  // The busiest list, the same for every user: a page is read and serialised once until the database changes.
   const specialtyTotal = db.prepare('SELECT COUNT(*) AS n FROM courses WHERE specialty_id = ?').pluck()
   const specialtyPage = db.prepare(`${COURSE_LIST_SELECT} WHERE c.specialty_id = ? ORDER BY c.sort, c.id LIMIT ? OFFSET ?`)
-  const specialtyPages = untilWrite<object>(db)
+  const specialtyPages = untilWrite<string>(db)
   api.post<{ Body: { specialty_id: Id; page?: Id; page_size?: Id } }>(
     '/courses',
     body(['specialty_id'], { specialty_id: idField, page: pageField, page_size: pageSizeField }),
-    (req) => {
+    (req, reply) => {
       const sp = Number(req.body.specialty_id)
       const pg = paging(req.body.page, req.body.page_size, 20)
       const origin = originOf(req, config)
-      return ok(specialtyPages(JSON.stringify([origin, sp, pg.page, pg.size]), () => {
+      const json = specialtyPages(JSON.stringify([origin, sp, pg.page, pg.size]), () => {
         const total = specialtyTotal.get(sp) as number
         const rows = specialtyPage.all(sp, pg.size, pg.offset) as CourseListRow[]
-        return { list: rows.map((c) => courseSummary(c, origin)), total, total_page: totalPages(total, pg.size), page: pg.page }
-      }))
+        return JSON.stringify(ok({ list: rows.map((c) => courseSummary(c, origin)), total, total_page: totalPages(total, pg.size), page: pg.page }))
+      })
+      // a JSON text with its type is sent as it stands
+      return reply.type('application/json; charset=utf-8').send(json)
     },
   )
 
