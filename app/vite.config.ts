@@ -51,6 +51,8 @@ export default defineConfig({
     assetsInlineLimit: 2048,
     rolldownOptions: {
       output: {
+        // Vue in a chunk of its own; it and the engine's boot chunk ask V8 to compile every function as the
+        // file loads (off the main thread), not on first call in the middle of drawing the first window
         codeSplitting: { groups: [{ name: 'vue', test: /[\\/]node_modules[\\/](@vue|vue)[\\/]/ }] },
         postBanner: (chunk) => (chunk.name === 'vue' || chunk.name === 'boot' ? '//# allFunctionsCalledOnLoad\n' : ''),
       },

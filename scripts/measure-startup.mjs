@@ -68,12 +68,14 @@ async function once(trace) {
   await page.evaluate(() => Promise.race([window.__homeShown, new Promise((_, no) => setTimeout(() => no(new Error('home tab not drawn in 30 s')), 30000))]))
   ready = true
   const metrics = Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
-  const t = await page.evaluate(() => ({ mainAt: window.__mainAt, homeAt: window.__homeAt, long: window.__longTasks }))
+  const t = await page.evaluate(() => ({ mainAt: window.__mainAt, homeAt: window.__homeAt }))
   if (trace) {
     await cdp.send('Tracing.end')
     await traced
   }
-  await page.waitForTimeout(300)
+  // the home tab goes on drawing once its lists arrive: those tasks come after the budget's end, shown apart
+  await page.waitForTimeout(1000)
+  const long = await page.evaluate(() => window.__longTasks)
   await ctx.close()
   return {
     jsKiB: scripts.reduce((s, e) => s + e.gzip, 0) / 1024,
@@ -83,7 +85,8 @@ async function once(trace) {
     taskMs: metrics.TaskDuration * 1000,
     mainMinusHold: t.mainAt - 3000,
     homeMinusHold: t.homeAt - 3000,
-    longTasks: t.long,
+    longTasks: long.filter((x) => x.at < t.homeAt),
+    laterTasks: long.filter((x) => x.at >= t.homeAt),
     scripts,
   }
 }
@@ -129,5 +132,7 @@ for (const s of last.scripts) console.log(`  ${(s.gzip / 1024).toFixed(1).padSta
 console.log(`Script work to main (4x CPU slowdown, traced): ${med('scriptMs').toFixed(0)} ms (budget 150 ms); renderer's ScriptDuration counter ${med('counterMs').toFixed(0)} ms; all main-thread tasks to the home tab ${med('taskMs').toFixed(0)} ms`)
 console.log(`Page load to main shown, minus the 3000 ms hold: ${med('mainMinusHold').toFixed(0)} ms; to the home tab drawn: ${med('homeMinusHold').toFixed(0)} ms`)
 // a task's start is shown relative to the page's time origin; those after the hold follow `main` opening
-console.log(`Long tasks (> 50 ms) per run, duration@start: ${results.map((r) => `[${r.longTasks.map((t) => `${t.ms}@${t.at}`).join(', ')}]`).join(' ')}`)
+const tasks = (list) => `[${list.map((t) => `${t.ms}@${t.at}`).join(', ')}]`
+console.log(`Long tasks (> 50 ms) per run up to the home tab drawn, duration@start: ${results.map((r) => tasks(r.longTasks)).join(' ')}`)
+console.log(`Long tasks in the second after that (the home tab filling in): ${results.map((r) => tasks(r.laterTasks)).join(' ')}`)
 console.log(`(median of ${runs} runs)`)
