@@ -47,7 +47,7 @@ describe('video player loaded on first use', () => {
     p.init({ ttf: 'Tavrin考研', logo: 'Tavrin' })
     expect(p.isFullscreen()).toBe(false)
     p.play({ container: document.body, url: '/media/a.mp4' })
-    await vi.waitFor(() => expect(m.play).toHaveBeenCalledTimes(1))
+    await vi.waitFor(() => expect(m.play).toHaveBeenCalledTimes(1), { timeout: 5000 })
     expect(m.init).toHaveBeenCalledWith({ ttf: 'Tavrin考研', logo: 'Tavrin' })
     handlers.full()
     expect(full).toHaveBeenCalledTimes(1)

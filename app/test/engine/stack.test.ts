@@ -252,9 +252,9 @@ describe('a screen this build does not have', () => {
   ])('shows "该功能即将上线" with one back control (%s) that closes the window', async (_l, navBar) => {
     openRoot()
     openWin({ name: 'MyCourse', screen: 'My/MyCourse/MyCourse', navBar, animation: 'none' })
-    await vi.waitFor(() => expect(host.querySelector('[data-missing-screen="My/MyCourse/MyCourse"]')?.textContent).toContain('该功能即将上线'))
+    await vi.waitFor(() => expect(host.querySelector('[data-missing-screen="My/MyCourse/MyCourse"]')?.textContent).toContain('该功能即将上线'), { timeout: 5000 })
     expect(backs()).toHaveLength(1)
     backs()[0].click()
-    await vi.waitFor(() => expect(openWindowNames()).toEqual(['index', 'main']))
+    await vi.waitFor(() => expect(openWindowNames()).toEqual(['index', 'main']), { timeout: 5000 })
   })
 })

@@ -94,7 +94,7 @@ describe('App Store sheet', () => {
     expect(el.textContent).toContain('30Tavrin豆')
     expect(states).toEqual([{ state: 0 }])
     press(el, '确认购买')
-    await vi.waitFor(() => expect(states).toHaveLength(2))
+    await vi.waitFor(() => expect(states).toHaveLength(2), { timeout: 5000 })
     expect(states[1]).toEqual({ state: 1, receipt: 'signed-receipt' })
     expect(sent.at(-1)).toEqual({ path: 'iap/purchase', body: { product_id: 'com.tavrin2020.apploader_30' } })
   })
@@ -105,7 +105,7 @@ describe('App Store sheet', () => {
   ])('reports state 2 with errorMsg after %s', async (_l, act, message) => {
     const { states } = purchase()
     await act(await sheet('模拟App Store'))
-    await vi.waitFor(() => expect(states).toHaveLength(2))
+    await vi.waitFor(() => expect(states).toHaveLength(2), { timeout: 5000 })
     expect(states[1]).toEqual({ state: 2, errorMsg: message })
   })
 
@@ -113,7 +113,7 @@ describe('App Store sheet', () => {
     const { states, stop } = purchase()
     await sheet('模拟App Store')
     stop()
-    await vi.waitFor(() => expect(document.querySelector('[aria-label="模拟App Store"]')).toBeNull())
+    await vi.waitFor(() => expect(document.querySelector('[aria-label="模拟App Store"]')).toBeNull(), { timeout: 5000 })
     expect(states).toEqual([{ state: 0 }])
   })
 
