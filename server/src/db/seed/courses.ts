@@ -54,10 +54,10 @@ const lecturers = [
 const lecturerHtml = (l: (typeof lecturers)[number]) =>
   `<p><strong>${l.name} ${l.title}</strong></p><p>${l.bio}</p><p>授课风格：重基础、抓重点、讲方法，每讲配套练习与课后答疑。</p>`
 
-function descriptionHtml(spec: string, kind: string): string {
+function descriptionHtml(specialty: string, kind: string): string {
   return [
     `<h3>课程简介</h3>`,
-    `<p>本课程面向报考${spec}专业的考生，${kind === 'full' ? '覆盖基础、强化、真题与冲刺四个阶段，帮助你从零开始搭建完整的专业课知识体系。' : kind === 'exam' ? '逐题精讲近五年真题，归纳高频考点与答题模板，让复习有的放矢。' : '介绍院校与专业情况、参考书目与复习节奏，适合刚开始准备的同学。'}</p>`,
+    `<p>本课程面向报考${specialty}专业的考生，${kind === 'full' ? '覆盖基础、强化、真题与冲刺四个阶段，帮助你从零开始搭建完整的专业课知识体系。' : kind === 'exam' ? '逐题精讲近五年真题，归纳高频考点与答题模板，让复习有的放矢。' : '介绍院校与专业情况、参考书目与复习节奏，适合刚开始准备的同学。'}</p>`,
     `<p><img src="/media/img/desc-outline.svg" alt="课程体系"></p>`,
     `<h3>学习安排</h3>`,
     `<p>建议每周学习三到四讲，课后完成配套练习；遇到问题可在课程评价区或答疑群中提问。</p>`,
