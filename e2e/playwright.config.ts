@@ -1,14 +1,11 @@
 import { defineConfig } from '@playwright/test'
-import { execSync } from 'node:child_process'
 import { ANDROID_UA } from './helpers'
+import { findChromium, INSTALL_COMMAND } from '../scripts/chromium.mjs'
 
 function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execSync('which chromium', { encoding: 'utf8' }).trim() || '/usr/bin/chromium'
-  } catch {
-    return '/usr/bin/chromium'
-  }
+  const found = findChromium()
+  if (!found) throw new Error(`no Chromium for the journeys: ${INSTALL_COMMAND}, or set CHROMIUM_PATH`)
+  return found
 }
 
 export default defineConfig({

@@ -100,7 +100,7 @@ describe('pictures', () => {
 
   it('serves nothing outside the picture folder', async () => {
     const payloads = fs
-      .readFileSync(new URL('../../../shared/testdata/payloads/traversal/directory_traversal.txt', import.meta.url), 'utf8')
+      .readFileSync(new URL('../../test-fixtures/payloads/traversal/directory_traversal.txt', import.meta.url), 'utf8')
       .split('\n').map((l) => l.trim()).filter(Boolean)
     const sentinels = ['root:', 'SQLite format 3', '"name": "tavrin-kaoyan"', 'webm']
     for (const p of payloads) {

@@ -24,7 +24,7 @@ afterAll(async () => {
 const get = (app: TestApp, url: string) => app.app.inject({ method: 'GET', url })
 
 describe('share page', () => {
-  const dir = new URL('../../../shared/testdata/payloads/xss/', import.meta.url)
+  const dir = new URL('../../test-fixtures/payloads/xss/', import.meta.url)
   const payloads = fs
     .readdirSync(dir)
     .flatMap((f) => fs.readFileSync(new URL(f, dir), 'utf8').split('\n'))

@@ -101,7 +101,7 @@ describe('upload/by/file', () => {
 
 describe('GET /uploads/', () => {
   const payloads = fs
-    .readFileSync(new URL('../../../shared/testdata/payloads/traversal/directory_traversal.txt', import.meta.url), 'utf8')
+    .readFileSync(new URL('../../test-fixtures/payloads/traversal/directory_traversal.txt', import.meta.url), 'utf8')
     .split('\n')
     .map((l) => l.trim())
     .filter(Boolean)

@@ -1,9 +1,10 @@
 /// <reference types="node" />
 import { describe, it, expect, vi, beforeEach } from 'vitest'
-import { readFileSync, readdirSync, existsSync } from 'node:fs'
+import { readFileSync, readdirSync } from 'node:fs'
 import { chromium } from 'playwright-core'
 import { resolve } from 'node:path'
 import { mount } from '@vue/test-utils'
+import { findChromium, INSTALL_COMMAND } from '../../../scripts/chromium.mjs'
 
 const page = { params: {} as Record<string, any>, closeWin: vi.fn() }
 const openWin = vi.fn()
@@ -21,15 +22,15 @@ const BrowserF = (await import('@/pages/System/Browser/BrowserF.vue')).default
 beforeEach(() => vi.clearAllMocks())
 
 // the repository's root is the test run's working folder
-// the repository's root is the test run's working folder
-const xssDir = resolve(process.cwd(), '../shared/testdata/payloads/xss') + '/'
+const xssDir = resolve(process.cwd(), 'test-fixtures/payloads/xss') + '/'
 const payloads = readdirSync(xssDir).flatMap((f) => readFileSync(xssDir + f, 'utf8').split('\n')).filter((l) => l.trim())
-const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 
 describe('rich text', () => {
   // happy-dom's attribute handling lets handlers through DOMPurify, so the check runs our code in Chromium.
-  it.skipIf(!existsSync(chromiumPath))('leaves no script, handler or script address from the public XSS lists (Chromium)', async () => {
+  it('leaves no script, handler or script address from the public XSS lists (Chromium)', async () => {
     expect(payloads.length).toBeGreaterThan(100)
+    const chromiumPath = findChromium()
+    if (!chromiumPath) throw new Error(`no Chromium for this test: ${INSTALL_COMMAND}, or set CHROMIUM_PATH`)
     const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
     try {
       const page = await browser.newPage()
