@@ -5,7 +5,7 @@ vi.mock('@/engine', async () => (await import('./courseFakes')).engineMock)
 vi.mock('@/engine/modules', async () => (await import('./courseFakes')).modulesMock)
 vi.mock('@/engine/exitGuard', () => ({ armExitGuard: () => {} }))
 
-const { useCheckout, courseProduct, noteProduct } = await import('@/pages/System/Buy/checkout')
+const { useCheckout, courseProduct, noteProduct } = await import('@/pages/System/Buy/parts/checkout')
 
 const course = {
   id: 7, title: '数据结构精讲', thumb: '/img/c.png', specialty_name: '计算机', charge: '199.00', line_price: '399.00',

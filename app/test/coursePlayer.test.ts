@@ -6,7 +6,7 @@ vi.mock('@/engine', async () => (await import('./courseFakes')).engineMock)
 vi.mock('@/engine/modules', async () => (await import('./courseFakes')).modulesMock)
 vi.mock('@/engine/exitGuard', () => ({ armExitGuard: () => {} }))
 
-const { usePlayer } = await import('@/pages/course/play/usePlayer')
+const { usePlayer } = await import('@/pages/course/parts/play/usePlayer')
 const { default: PlayScreen } = await import('@/pages/course/play.vue')
 
 const videos = [

@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createVideoPlayer } from '@/engine/modules/videoPlayer'
 import { formatClock, seekFraction } from '@/engine/modules/video/clock'
-import { speeds, playSettings } from '@/pages/course/play/settings'
+import { speeds, playSettings } from '@/pages/course/parts/play/settings'
 
 let container: HTMLElement
 

@@ -1,11 +1,20 @@
 /** Screens by identifier (path under pages/ without extension), each loaded lazily as its own chunk. */
 import { defineAsyncComponent, defineComponent, h, markRaw, type Component } from 'vue'
 
-const loaders = import.meta.glob('../pages/**/*.vue') as Record<string, () => Promise<{ default: Component }>>
+type ScreenLoader = () => Promise<{ default: Component }>
+
+/**
+ * A screen is a .vue file under pages/, except pieces of screens (any `parts/` folder) and the engine's
+ * check pages (`__test__/`), which only builds with engine hooks carry.
+ */
+const loaders: Record<string, ScreenLoader> = {
+  ...(import.meta.glob(['../pages/**/*.vue', '!../pages/**/parts/**', '!../pages/__test__/**']) as Record<string, ScreenLoader>),
+  ...(import.meta.env.VITE_ENGINE_HOOKS === '1' ? (import.meta.glob('../pages/__test__/*.vue') as Record<string, ScreenLoader>) : {}),
+}
 const overrides = new Map<string, Component>()
 const cache = new Map<string, Component>()
 
-function loaderOf(id: string): (() => Promise<{ default: Component }>) | undefined {
+function loaderOf(id: string): ScreenLoader | undefined {
   return loaders[`../pages/${id}.vue`]
 }
 
