@@ -1,0 +1,36 @@
+import { PGlite } from '@electric-sql/pglite'
+import { Kysely, PostgresDialect } from 'kysely'
+import type { Database } from '../src/db/engine.ts'
+import type { Schema } from '../src/db/schema.ts'
+
+/**
+ * PostgreSQL in-process for the tests, behind the same dialect as a real server: PGlite has one session,
+ * so the pool hands its one client to one borrower at a time (a transaction is never interleaved).
+ */
+export function openPglite(): Database {
+  const pglite = new PGlite()
+  let queue: Promise<void> = Promise.resolve()
+  const client = {
+    processID: 1,
+    async query(text: string, params: unknown[] = []) {
+      const r = await pglite.query<Record<string, unknown>>(text, params)
+      const command = /^\s*(\w+)/.exec(text)?.[1]?.toUpperCase()
+      return { rows: r.rows, rowCount: r.affectedRows ?? r.rows.length, command }
+    },
+  }
+  const pool = {
+    connect() {
+      let release!: () => void
+      const turn = new Promise<void>((r) => (release = r))
+      const ready = queue.then(() => ({ ...client, release }))
+      queue = queue.then(() => turn)
+      return ready
+    },
+    async end() {
+      await pglite.close()
+    },
+  }
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the dialect only calls connect/query/release/end
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: pool as any }) })
+  return { db, engine: 'postgres', close: () => db.destroy() }
+}
