@@ -3,11 +3,13 @@
 // The server runs in a child process (freshly migrated and seeded database in a temporary folder, request
 // logging on as in production); the load comes from worker threads, each keeping its share of the
 // connections busy with one request after another. Each route gets a warm-up second first. A run stops
-// after the given seconds or MAX_REQUESTS requests, whichever comes first.
+// after the given seconds or MAX_REQUESTS requests, whichever comes first. Requests say what Chromium says in
+// Accept-Encoding (ACCEPT_ENCODING= sends none), so compressed replies are measured as a browser gets them.
 // Budget: the list endpoint at least half the bare route's throughput, and its p99 under 50 ms.
 import { fork } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
+import zlib from 'node:zlib'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -17,6 +19,8 @@ const MAX_REQUESTS = 500_000
 const WARMUP_MS = 1000
 const BARE_PATH = '/bench/bare'
 const LIST = { path: '/api/v1/courses', body: { specialty_id: 1, page: 1 } }
+const ACCEPT_ENCODING = process.env.ACCEPT_ENCODING ?? 'gzip, deflate, br'
+const decoders = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync, deflate: zlib.inflateSync }
 
 if (!isMainThread) await loadWorker(workerData)
 else if (process.argv[2] === '--serve') await serve()
@@ -48,7 +52,7 @@ async function serve() {
 }
 
 /** Worker thread: `connections` loops, each sending the next request when the last one is answered. */
-async function loadWorker({ port, route, connections, warmupMs, runMs, maxRequests }) {
+async function loadWorker({ port, route, connections, warmupMs, runMs, maxRequests, acceptEncoding }) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
   const payload = JSON.stringify(route.body)
   const latencies = []
@@ -56,20 +60,26 @@ async function loadWorker({ port, route, connections, warmupMs, runMs, maxReques
   let measuring = false
   let stop = false
   let done = 0
+  let encoding = 'identity'
+  let bytes = 0
   const once = () =>
     new Promise((resolve) => {
       const t0 = performance.now()
       // only requests sent after the warm-up count (one in flight at the switch may have waited to connect)
       const counted = measuring
       const req = http.request(
-        { host: '127.0.0.1', port, path: route.path, method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } },
+        { host: '127.0.0.1', port, path: route.path, method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}) } },
         (res) => {
           const parts = []
           res.on('data', (c) => parts.push(c))
           res.on('end', () => {
             let good = res.statusCode === 200
             try {
-              good &&= JSON.parse(Buffer.concat(parts).toString()).code === 200
+              const body = Buffer.concat(parts)
+              const decode = decoders[res.headers['content-encoding']]
+              encoding = res.headers['content-encoding'] ?? 'identity'
+              bytes = body.length
+              good &&= JSON.parse((decode ? decode(body) : body).toString()).code === 200
             } catch {
               good = false
             }
@@ -99,7 +109,7 @@ async function loadWorker({ port, route, connections, warmupMs, runMs, maxReques
   await Promise.all(loops)
   clearTimeout(timer)
   agent.destroy()
-  parentPort.postMessage({ latencies: Float64Array.from(latencies), errors, ms: performance.now() - started })
+  parentPort.postMessage({ latencies: Float64Array.from(latencies), errors, ms: performance.now() - started, encoding, bytes })
 }
 
 async function run(port, route, connections, runMs) {
@@ -110,7 +120,7 @@ async function run(port, route, connections, runMs) {
       (n) =>
         new Promise((resolve, reject) => {
           const w = new Worker(fileURLToPath(import.meta.url), {
-            workerData: { port, route, connections: n, warmupMs: WARMUP_MS, runMs, maxRequests: Math.ceil((MAX_REQUESTS * n) / connections) },
+            workerData: { port, route, connections: n, warmupMs: WARMUP_MS, runMs, maxRequests: Math.ceil((MAX_REQUESTS * n) / connections), acceptEncoding: ACCEPT_ENCODING },
           })
           w.once('message', resolve)
           w.once('error', reject)
@@ -120,7 +130,7 @@ async function run(port, route, connections, runMs) {
   const all = Float64Array.from(parts.flatMap((p) => [...p.latencies])).sort()
   const ms = Math.max(...parts.map((p) => p.ms))
   const q = (f) => all[Math.min(all.length - 1, Math.floor(f * all.length))] ?? NaN
-  return { requests: all.length, errors: parts.reduce((s, p) => s + p.errors, 0), rps: (all.length / ms) * 1000, p50: q(0.5), p99: q(0.99), max: all[all.length - 1] ?? NaN }
+  return { encoding: parts[0].encoding, bytes: parts[0].bytes, requests: all.length, errors: parts.reduce((s, p) => s + p.errors, 0), rps: (all.length / ms) * 1000, p50: q(0.5), p99: q(0.99), max: all[all.length - 1] ?? NaN }
 }
 
 async function main() {
@@ -133,8 +143,8 @@ async function main() {
   })
   try {
     const line = (name, r) =>
-      `${name.padEnd(34)} ${r.rps.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(1).padStart(6)} ms   p99 ${r.p99.toFixed(1).padStart(6)} ms   max ${r.max.toFixed(1).padStart(6)} ms   ${r.requests} requests, ${r.errors} failed`
-    console.log(`${connections} connections, ${seconds} s per route after ${WARMUP_MS / 1000} s warm-up, loopback`)
+      `${name.padEnd(34)} ${r.rps.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(1).padStart(6)} ms   p99 ${r.p99.toFixed(1).padStart(6)} ms   max ${r.max.toFixed(1).padStart(6)} ms   ${r.requests} requests, ${r.errors} failed   ${r.bytes} bytes ${r.encoding}`
+    console.log(`${connections} connections, ${seconds} s per route after ${WARMUP_MS / 1000} s warm-up, loopback, Accept-Encoding "${ACCEPT_ENCODING}"`)
     const bare = await run(port, { path: BARE_PATH, body: {} }, connections, seconds * 1000)
     console.log(line(`POST ${BARE_PATH}`, bare))
     const list = await run(port, LIST, connections, seconds * 1000)

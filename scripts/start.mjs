@@ -1,6 +1,7 @@
 // Builds the client when app/dist is missing or older than its sources, then starts the server.
 import { spawnSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -26,7 +27,9 @@ if (!process.env.CLIENT_DIR && (!fs.existsSync(dist) || fs.statSync(dist).mtimeM
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
-const env = { ...process.env, SANDBOX: process.env.SANDBOX ?? '1' }
+// Password hashing runs on libuv's pool beside file reads and compression; its size is fixed when the process
+// starts, so it is set here: one thread a core (4 to 16). The server decides about the sandbox itself.
+const env = { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || String(Math.min(16, Math.max(4, os.availableParallelism()))) }
 const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], { cwd: root, env, stdio: 'inherit' })
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig))
 child.on('exit', (code) => process.exit(code ?? 0))

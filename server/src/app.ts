@@ -3,7 +3,9 @@ import { installErrorHandling, installJsonBodies, notFound } from './envelope.ts
 import type { AppContext, RouteModule } from './context.ts'
 import type { ServerConfig } from './config.ts'
 import { installSecurityHeaders } from './headers.ts'
+import { installCompression } from './compression.ts'
 import type { DB } from './db/index.ts'
+import { installRateLimits } from './limits.ts'
 import account from './routes/account.ts'
 import home from './routes/home.ts'
 import school from './routes/school.ts'
@@ -20,10 +22,11 @@ import sms from './routes/sms.ts'
 import password from './routes/password.ts'
 import profile from './routes/profile.ts'
 import oauth from './routes/oauth.ts'
+import watch from './routes/watch.ts'
 import sandbox from './sandbox/index.ts'
 
 /** API route modules, mounted under /api/v1/. */
-const apiModules: RouteModule[] = [account, home, school, courses, content, member, pay, upload, areas, sms, password, profile, oauth]
+const apiModules: RouteModule[] = [account, home, school, courses, content, member, pay, upload, areas, sms, password, profile, oauth, watch]
 
 export interface BuildOptions { db: DB; config: ServerConfig; logger?: boolean }
 
@@ -35,7 +38,9 @@ export async function buildServer({ db, config, logger = false }: BuildOptions):
   })
   installErrorHandling(app)
   installJsonBodies(app)
-  installSecurityHeaders(app, config)
+  await installSecurityHeaders(app, config)
+  await installCompression(app)
+  await installRateLimits(app)
   const ctx: AppContext = { db, config }
   await app.register(async (api) => {
     api.setNotFoundHandler(notFound)

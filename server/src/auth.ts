@@ -21,27 +21,99 @@ export interface UserRow {
 }
 
 const SCRYPT_N = 16384
+const SCRYPT_MAXMEM = 256 * 1024 * 1024
 
-export function hashPassword(password: string): string {
-  const salt = crypto.randomBytes(16)
-  const hash = crypto.scryptSync(password, salt, 32, { N: SCRYPT_N })
+/** Seconds a login token lives after its last use. */
+export const TOKEN_TTL = 30 * 86400
+// a token in use is renewed at most once a day, so reads do not each write
+const TOKEN_RENEW_AFTER = 86400
+
+function encodeHash(salt: Buffer, hash: Buffer): string {
   return `scrypt$${SCRYPT_N}$${salt.toString('base64')}$${hash.toString('base64')}`
 }
 
-export function verifyPassword(password: string, stored: string | null): boolean {
-  if (!stored) return false
-  const [kind, n, salt, hash] = stored.split('$')
+/** Blocking; only for filling the demo content before the server listens. */
+export function hashPassword(password: string): string {
+  const salt = crypto.randomBytes(16)
+  return encodeHash(salt, crypto.scryptSync(password, salt, 32, { N: SCRYPT_N }))
+}
+
+// libuv's pool also compresses replies and reads files: hashing leaves one of its threads to them, so that a
+// burst of logins queues here rather than in front of every other request's work
+const HASHING_AT_ONCE = Math.max(1, (Number(process.env.UV_THREADPOOL_SIZE) || 4) - 1)
+let hashing = 0
+const waiting: (() => void)[] = []
+
+async function scrypt(password: string, salt: Buffer, length: number, cost: number): Promise<Buffer> {
+  if (hashing < HASHING_AT_ONCE) hashing++
+  else await new Promise<void>((handOver) => waiting.push(handOver))
+  try {
+    return await new Promise<Buffer>((resolve, reject) => {
+      crypto.scrypt(password, salt, length, { N: cost, maxmem: SCRYPT_MAXMEM }, (err, key) => (err ? reject(err) : resolve(key)))
+    })
+  } finally {
+    const next = waiting.shift()
+    if (next) next()
+    else hashing--
+  }
+}
+
+/** On libuv's pool, so a request hashing a password never holds up the others. */
+export async function hashPasswordAsync(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16)
+  return encodeHash(salt, await scrypt(password, salt, 32, SCRYPT_N))
+}
+
+// What a missing account is checked against, so that an unknown phone costs as long as a known one. Its
+// password was random and is gone; it is never a user's hash.
+const DUMMY_HASH = 'scrypt$16384$Kb/TqY6vqH3DpxKKMYHILA==$3hXVXuRh0L0vW17ZnHpGYYNvPLXFWedWlDpg/Bhr0Pk='
+
+interface StoredHash { cost: number; salt: Buffer; hash: Buffer }
+
+function parseHash(stored: string | null | undefined): StoredHash | undefined {
+  const [kind, n, salt, hash] = (stored ?? '').split('$')
   const cost = Number(n)
   // a damaged or foreign hash never matches, and never gets to pick a cost that would stall the server
-  if (kind !== 'scrypt' || !salt || !hash || !Number.isInteger(cost) || cost < 2 || cost > 1 << 17) return false
+  if (kind !== 'scrypt' || !salt || !hash || !Number.isInteger(cost) || cost < 2 || cost > 1 << 17) return undefined
   const expected = Buffer.from(hash, 'base64')
-  if (expected.length < 16) return false
+  return expected.length < 16 ? undefined : { cost, salt: Buffer.from(salt, 'base64'), hash: expected }
+}
+
+async function matches(password: string, h: StoredHash): Promise<boolean> {
   try {
-    const got = crypto.scryptSync(password, Buffer.from(salt, 'base64'), expected.length, { N: cost, maxmem: 256 * 1024 * 1024 })
-    return crypto.timingSafeEqual(expected, got)
+    return crypto.timingSafeEqual(h.hash, await scrypt(password, h.salt, h.hash.length, h.cost))
   } catch {
     return false
   }
+}
+
+const dummy = parseHash(DUMMY_HASH)!
+
+/** Whether the password matches; no account (or a damaged hash) takes the time of a real check. */
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  const h = parseHash(stored)
+  if (!h) {
+    await matches(password, dummy)
+    return false
+  }
+  return matches(password, h)
+}
+
+const statements = new WeakMap<DB, ReturnType<typeof prepareTokens>>()
+
+function prepareTokens(db: DB) {
+  return {
+    prune: db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?'),
+    insert: db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)'),
+    user: db.prepare('SELECT u.*, t.expires_at AS token_expires_at FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?'),
+    renew: db.prepare('UPDATE tokens SET expires_at = ? WHERE token_hash = ?'),
+  }
+}
+
+function tokens(db: DB) {
+  let s = statements.get(db)
+  if (!s) statements.set(db, (s = prepareTokens(db)))
+  return s
 }
 
 function tokenHash(token: string): string {
@@ -51,7 +123,10 @@ function tokenHash(token: string): string {
 /** A new random login token for the user; only its hash is stored. */
 export function issueToken(db: DB, userId: number): string {
   const token = crypto.randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(tokenHash(token), userId, now())
+  const t = now()
+  const s = tokens(db)
+  s.prune.run(userId, t)
+  s.insert.run(tokenHash(token), userId, t, t + TOKEN_TTL)
   return token
 }
 
@@ -59,14 +134,25 @@ export function revokeToken(db: DB, token: string): void {
   db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash(token))
 }
 
-export function userByToken(db: DB, token: string | undefined): UserRow | undefined {
-  if (!token || typeof token !== 'string' || token.length > 200) return undefined
-  return db
-    .prepare('SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?')
-    .get(tokenHash(token)) as UserRow | undefined
+/** Ends the user's sessions, all of them or all but the one that `keep` names. */
+export function endSessions(db: DB, userId: number, keep?: string): void {
+  if (keep) db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(userId, tokenHash(keep))
+  else db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
 }
 
-function headerToken(req: FastifyRequest): string | undefined {
+export function userByToken(db: DB, token: string | undefined): UserRow | undefined {
+  if (!token || typeof token !== 'string' || token.length > 200) return undefined
+  const hash = tokenHash(token)
+  const t = now()
+  const s = tokens(db)
+  const row = s.user.get(hash, t) as (UserRow & { token_expires_at?: number }) | undefined
+  if (!row) return undefined
+  if (row.token_expires_at! - t < TOKEN_TTL - TOKEN_RENEW_AFTER) s.renew.run(t + TOKEN_TTL, hash)
+  delete row.token_expires_at
+  return row
+}
+
+export function headerToken(req: FastifyRequest): string | undefined {
   const t = req.headers.token
   return Array.isArray(t) ? t[0] : t
 }

@@ -39,6 +39,14 @@ function validationMessage(err: FastifyError): string {
   return `参数 ${label} 不正确`
 }
 
+const MALFORMED_UPLOAD = '上传内容不完整或格式不正确，请重新上传'
+
+/** The multipart parser reports a body it cannot read with plain errors; only their texts tell them apart. */
+function isMalformedMultipart(err: FastifyError, req: FastifyRequest): boolean {
+  if (!/^multipart\//i.test(req.headers['content-type'] ?? '') || err.statusCode !== undefined) return false
+  return /^Multipart: |^Boundary required$|unexpected end of multipart data/i.test(err.message)
+}
+
 /** The envelope for a path nobody serves. */
 export function notFound(_req: FastifyRequest, reply: FastifyReply): void {
   reply.code(200).send(fail(NOT_FOUND_MESSAGE, 404))
@@ -57,7 +65,11 @@ export function installErrorHandling(app: FastifyInstance): void {
         return reply.send(fail('不支持的请求类型', 415))
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
         return reply.send(fail('请求内容过大', 413))
+      case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      case 'FST_MP_PREMATURE_CLOSE':
+        return reply.send(fail(MALFORMED_UPLOAD, 400))
     }
+    if (isMalformedMultipart(err, req)) return reply.send(fail(MALFORMED_UPLOAD, 400))
     // JSON.parse failures of the body parser come as SyntaxError with status 400
     if (err instanceof SyntaxError && err.statusCode === 400) return reply.send(fail('请求内容不是有效的JSON', 400))
     if (err.statusCode === 413) return reply.send(fail('请求内容过大', 413))
@@ -65,6 +77,27 @@ export function installErrorHandling(app: FastifyInstance): void {
     req.log.error(err)
     return reply.send(fail('服务器繁忙', 500))
   })
+}
+
+/** No request of ours nests deeper; a deeper body is refused before it is parsed. */
+export const JSON_MAX_DEPTH = 32
+
+/** Whether the JSON text opens more than `max` arrays or objects inside one another (strings are skipped). */
+export function jsonDeeperThan(text: string, max: number): boolean {
+  if (text.length <= max) return false
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c) i++
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) return true
+    } else if (c === 0x7d || c === 0x5d) depth--
+  }
+  return false
 }
 
 /**
@@ -77,6 +110,7 @@ export function installJsonBodies(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8')
     if (text.trim() === '') return done(null, {})
+    if (jsonDeeperThan(text, JSON_MAX_DEPTH)) return done(new Fail('请求内容层级过深', 400), undefined)
     parse(req, text, done)
   })
   app.addHook('preValidation', async (req) => {

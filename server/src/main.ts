@@ -1,5 +1,6 @@
+import type { AddressInfo } from 'node:net'
 import path from 'node:path'
-import { loadConfig } from './config.ts'
+import { isLoopbackHost, loadConfig } from './config.ts'
 import { openDatabase, migrate } from './db/index.ts'
 import { seed } from './db/seed/index.ts'
 import { buildServer } from './app.ts'
@@ -10,7 +11,15 @@ migrate(db)
 seed(db, config)
 const app = await buildServer({ db, config, logger: true })
 await app.listen({ port: config.port, host: config.host })
-console.log(`Tavrin考研 is running: open http://localhost:${config.port}/`)
+const { port } = app.server.address() as AddressInfo
+console.log(`Tavrin考研 is running: open http://localhost:${port}/`)
+if (config.sandbox && !isLoopbackHost(config.host)) {
+  console.warn(
+    `WARNING: the sandbox is on (SANDBOX=1) while the server listens on ${config.host}, beyond this machine. Anyone who ` +
+      'reaches it can read any SMS code, sign in as any user and credit balances with made-up receipts. The sandbox must ' +
+      'never face real users: set SANDBOX=0 for them.',
+  )
+}
 
 // finish the requests in flight and close the database cleanly, so the WAL is folded back in
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -4,7 +4,8 @@ import { lastSms, registerUser, sendSms } from './accountHelpers.ts'
 
 let t: TestApp
 beforeAll(async () => {
-  t = await buildTestApp()
+  // one client sends every form here; the limits per client have tests of their own
+  t = await buildTestApp({ LIMIT_SMS: 'off', LIMIT_REGISTER: 'off', LIMIT_LOGIN: 'off' })
 })
 afterAll(() => t.close())
 afterEach(() => {
@@ -67,7 +68,7 @@ describe('sms/send without the sandbox', () => {
 })
 
 describe('register', () => {
-  const form = { type: 'register', mobile: '13600000001', password: 'abc123', password_confirmation: 'abc123', device: 'ios', sms_captcha_key: '123456' }
+  const form = { type: 'register', mobile: '13600000001', password: 'abc123x9', password_confirmation: 'abc123x9', device: 'ios', sms_captcha_key: '123456' }
 
   it.each([
     [{ mobile: '', sms_captcha_key: '', password: '' }, '请输入手机号码'],
@@ -76,6 +77,10 @@ describe('register', () => {
     [{ password: '', password_confirmation: '' }, '请输入密码'],
     [{ password: 'abc12', password_confirmation: 'abc12' }, '密码长度不能小于6位'],
     [{ password_confirmation: 'abc124' }, '两次密码不一致'],
+    [{ password: '      ', password_confirmation: '      ' }, '密码不能全是空格'],
+    [{ password: '\u3000'.repeat(6), password_confirmation: '\u3000'.repeat(6) }, '密码不能全是空格'],
+    [{ password: 'iloveyou', password_confirmation: 'iloveyou' }, '这个密码太常见，容易被猜到，请换一个'],
+    [{ password: 'Qwerty123', password_confirmation: 'Qwerty123' }, '这个密码太常见，容易被猜到，请换一个'],
   ])('checks the form in order: %j → %s', async (change, message) => {
     expect(await call(t.app, 'register', { ...form, ...change })).toMatchObject({ message })
   })
@@ -136,6 +141,7 @@ describe('edit/password', () => {
     [['pass-one', 'pass-two', ''], '请确认密码'],
     [['pass-one', 'pass-two', 'pass-three'], '两次密码不一致，请重新输入'],
     [['pass-wrong', 'pass-two'], '旧密码不正确'],
+    [['pass-one', '88888888'], '这个密码太常见，容易被猜到，请换一个'],
   ] as [[string, string, string?, string?], string][])('refuses %j: %s', async ([o, n, c, tk], message) => {
     const r = await change(o, n, c ?? n, tk !== '')
     expect(r.message).toBe(message)

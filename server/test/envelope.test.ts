@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp, type TestApp } from './helpers.ts'
+import { buildTestApp, login, type TestApp } from './helpers.ts'
 
 let t: TestApp
 beforeAll(async () => {
@@ -57,5 +57,41 @@ describe('error envelope', () => {
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 500, message: '服务器繁忙' })
     await app.close()
+  })
+})
+
+describe('malformed bodies', () => {
+  const nested = (levels: number, inner = '1') => '['.repeat(levels) + inner + ']'.repeat(levels)
+  const callback = (returnData: string, code = 'wx.none') => `{"app":"weixin","code":"${code}","return_data":${returnData}}`
+
+  it.each([
+    ['100,000 arrays deep', callback(nested(100_000)), 400, '请求内容层级过深'],
+    ['100,000 objects deep', callback('{"a":'.repeat(100_000) + '1' + '}'.repeat(100_000)), 400, '请求内容层级过深'],
+    // depth is counted outside strings only, escaped quotes included
+    ['brackets inside a string', callback(JSON.stringify('\\"' + '['.repeat(1000))), 401, '授权无效，请重新授权'],
+    ['a few levels of outside data', callback(nested(10)), 401, '授权无效，请重新授权'],
+  ])('%s', async (_name, payload, code, message) => {
+    const r = await raw('/api/v1/oauth/callback', payload)
+    expect(r).toEqual({ status: 200, body: { code, message } })
+  })
+
+  describe('uploads', () => {
+    let token: string
+    beforeAll(async () => {
+      token = await login(t.app, t.config.demoMobile, t.config.demoPassword)
+    })
+    const upload = async (contentType: string, payload: string) => {
+      const res = await t.app.inject({ method: 'POST', url: '/api/v1/upload/by/file', headers: { token, 'content-type': contentType }, payload })
+      return { status: res.statusCode, body: res.json() }
+    }
+    const part = (b: string) => `--${b}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG\r\n`
+
+    it.each([
+      ['no boundary', 'multipart/form-data', part('x')],
+      ['a body cut off inside the file', 'multipart/form-data; boundary=x', part('x')],
+      ['a body cut off before the first part ends', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-da'],
+    ])('refuses a multipart body with %s', async (_name, contentType, payload) => {
+      expect(await upload(contentType, payload)).toEqual({ status: 200, body: { code: 400, message: '上传内容不完整或格式不正确，请重新上传' } })
+    })
   })
 })

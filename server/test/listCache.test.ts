@@ -5,7 +5,7 @@ import { buildTestApp, call, type TestApp } from './helpers.ts'
 
 let t: TestApp
 beforeAll(async () => {
-  t = await buildTestApp()
+  t = await buildTestApp({ ALLOWED_HOSTS: 'localhost,a.example,b.example' })
 })
 afterAll(() => t.close())
 

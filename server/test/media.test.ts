@@ -3,7 +3,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, call, login, type TestApp } from './helpers.ts'
 import { DEMO_OWNED_COURSE } from '../src/db/seed/courses.ts'
-import { signedVideoPath } from '../src/domain/videoAccess.ts'
+import { signedVideoPath, videoAddressExpiry } from '../src/domain/videoAccess.ts'
 import { mediaDir } from '../src/routes/media.ts'
 import { now } from '../src/db/index.ts'
 
@@ -29,7 +29,7 @@ beforeEach(() => {
 })
 
 describe('signed video addresses', () => {
-  it('plays the catalogue\'s address for its buyer, whole and in ranges, and records the viewing once', async () => {
+  it('plays the catalogue\'s address for its buyer, whole and in ranges', async () => {
     const cat = await call(t.app, 'courses/catalog', { course_id: DEMO_OWNED_COURSE }, demo)
     const url = pathOf(cat.data.list.find((v: any) => v.id === video.id).url)
 
@@ -55,17 +55,30 @@ describe('signed video addresses', () => {
     expect(beyond.statusCode).toBe(416)
     expect(beyond.headers['content-range']).toBe(`bytes */${bytes.length}`)
 
-    // seeking fetches the same address again: still one viewing
-    expect(history()).toBe(1)
-    const row = t.db.prepare('SELECT course_id, video_id FROM watch_history WHERE user_id = ?').get(DEMO)
-    expect(row).toEqual({ course_id: DEMO_OWNED_COURSE, video_id: video.id })
   })
 
-  it('records a new viewing once the last one is a few minutes old', async () => {
-    const url = signedVideoPath(t.config.secret, DEMO, video.id)
-    t.db.prepare('INSERT INTO watch_history (user_id, course_id, video_id, watched_at) VALUES (?, ?, ?, ?)').run(DEMO, DEMO_OWNED_COURSE, video.id, now() - 600)
-    await get(url)
-    expect(history()).toBe(2)
+  it.each([
+    ['a short clip', 6, 2 * 6 + 1800],
+    ['a 45-minute lesson', 2700, 2 * 2700 + 1800],
+    ['a lesson of unknown length', 0, 3 * 3600],
+    ['an all-day recording', 30 * 3600, 12 * 3600],
+  ])('an address of %s (%i s long) lives %i s', (_l, duration, life) => {
+    expect(videoAddressExpiry(duration, 1000)).toBe(1000 + life)
+  })
+
+  it('the catalogue and the detail hand out addresses that live as long as their lesson', async () => {
+    t.db.prepare('UPDATE course_videos SET duration = 2700 WHERE id = ?').run(video.id)
+    try {
+      const cat = await call(t.app, 'courses/catalog', { course_id: DEMO_OWNED_COURSE }, demo)
+      const detail = await call(t.app, 'courses/detail', { course_catalog_id: video.id }, demo)
+      for (const url of [cat.data.list.find((v: any) => v.id === video.id).url, detail.data.url]) {
+        const e = Number(new URL(url).searchParams.get('e'))
+        expect(e - now()).toBeGreaterThanOrEqual(2 * 2700 + 1800 - 2)
+        expect(e - now()).toBeLessThanOrEqual(2 * 2700 + 1800)
+      }
+    } finally {
+      t.db.prepare('UPDATE course_videos SET duration = 6 WHERE id = ?').run(video.id)
+    }
   })
 
   it.each([
@@ -88,6 +101,51 @@ describe('signed video addresses', () => {
     const res = await get(pathOf(cat.data.list[0].url))
     expect(res.statusCode).toBe(200)
     expect((t.db.prepare('SELECT COUNT(*) AS n FROM watch_history WHERE watched_at > ?').get(now() - 60) as { n: number }).n).toBe(0)
+  })
+})
+
+describe('watch history', () => {
+  const report = (body: unknown, token?: string) => call(t.app, 'courses/watch', body, token)
+
+  it('fetching a video, by anyone who holds its address, writes nothing into its owner\'s history', async () => {
+    const url = pathOf((await call(t.app, 'courses/detail', { course_catalog_id: video.id }, demo)).data.url)
+    const other = await login(t.app, t.config.demoMobile, t.config.demoPassword)
+    for (const headers of [{}, { token: other }, { token: demo }, { range: 'bytes=0-99' }] as Record<string, string>[]) expect((await get(url, headers)).statusCode).toBeLessThan(300)
+    expect(history()).toBe(0)
+  })
+
+  it('the player\'s report with its user\'s token records one viewing per few minutes', async () => {
+    expect(await report({ course_catalog_id: video.id }, demo)).toEqual({ code: 200, message: 'success' })
+    expect(await report({ course_catalog_id: String(video.id) }, demo)).toMatchObject({ code: 200 })
+    expect(history()).toBe(1)
+    expect(t.db.prepare('SELECT course_id, video_id FROM watch_history WHERE user_id = ?').get(DEMO)).toEqual({ course_id: DEMO_OWNED_COURSE, video_id: video.id })
+    t.db.prepare('UPDATE watch_history SET watched_at = watched_at - 600 WHERE user_id = ?').run(DEMO)
+    await report({ course_catalog_id: video.id }, demo)
+    expect(history()).toBe(2)
+  })
+
+  it('a free course\'s video counts for a logged-in viewer', async () => {
+    const free = t.db.prepare('SELECT v.id FROM course_videos v JOIN courses c ON c.id = v.course_id WHERE c.charge = 0 LIMIT 1').get() as { id: number }
+    expect((await report({ course_catalog_id: free.id }, demo)).code).toBe(200)
+    expect((t.db.prepare('SELECT COUNT(*) AS n FROM watch_history WHERE user_id = ? AND video_id = ?').get(DEMO, free.id) as { n: number }).n).toBe(1)
+  })
+
+  it.each([
+    ['without a token', () => ({ course_catalog_id: video.id }), () => undefined, { code: 401, message: '请先登录' }],
+    ['with an unknown token', () => ({ course_catalog_id: video.id }), () => 'f'.repeat(64), { code: 401, message: '请先登录' }],
+    ['of a video nobody has', () => ({ course_catalog_id: 999999 }), () => demo, { code: 404, message: '视频不存在' }],
+    ['without the video', () => ({}), () => demo, { code: 422 }],
+    ['of a video that is no number', () => ({ course_catalog_id: '1 OR 1=1' }), () => demo, { code: 422 }],
+  ])('refuses a report %s', async (_l, body, token, reply) => {
+    expect(await report(body(), token())).toMatchObject(reply)
+    expect(history()).toBe(0)
+  })
+
+  it('refuses a report of a paid course its user has not bought', async () => {
+    const stranger = t.db.prepare('SELECT id, mobile FROM users WHERE mobile IS NOT NULL AND id NOT IN (SELECT user_id FROM purchases WHERE product_type = \'course\' AND product_id = ?) LIMIT 1').get(DEMO_OWNED_COURSE) as { id: number; mobile: string }
+    const tok = await login(t.app, stranger.mobile, t.config.demoExtraPassword)
+    expect(await report({ course_catalog_id: video.id }, tok)).toEqual({ code: 403, message: '未购买该视频' })
+    expect((t.db.prepare('SELECT COUNT(*) AS n FROM watch_history WHERE user_id = ? AND video_id = ?').get(stranger.id, video.id) as { n: number }).n).toBe(0)
   })
 })
 

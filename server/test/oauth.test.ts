@@ -5,7 +5,8 @@ import { AuthCodes } from '../src/domain/oauth.ts'
 
 let t: TestApp
 beforeAll(async () => {
-  t = await buildTestApp()
+  // one client sends every form here; the limits per client have tests of their own
+  t = await buildTestApp({ LIMIT_SMS: 'off', LIMIT_REGISTER: 'off' })
   // a few more simulated users than the demo has, so that every case signs in as someone new
   const add = t.db.prepare("INSERT INTO sandbox_oauth_users (id, provider, open_id, nickname) VALUES (?, ?, ?, ?)")
   for (let i = 0; i < 40; i++) add.run(100 + i, i % 2 ? 'qq' : 'wx', `test-open-${i}`, `测试用户${i}`)
@@ -144,6 +145,10 @@ describe('bind', () => {
     later(61)
     const r = await bindForm(phone, 'qq', (await callback('qq', await authorize('qq'))).data.app_user_id)
     expect(r.data.user_info).toMatchObject({ user_id: userId, is_qq: 1 })
+    // the SMS code set a new password, as a reset does: the sessions from before end, the new one works
+    expect(await call(t.app, 'user/info', {}, before)).toEqual({ code: 401, message: '请先登录' })
+    expect((await call(t.app, 'user/info', {}, r.data.token)).code).toBe(200)
+    await login(t.app, phone, 'bind-pass')
   })
 
   it('refuses a phone whose account has another identity of that kind', async () => {

@@ -105,13 +105,21 @@ describe('security headers', () => {
     ['/h5/protocol/agreement', 'GET'],
     ['/api/v1/school/list', 'POST'],
     ['/api/v1/nothing', 'POST'],
-  ])('%s carries nosniff and a policy that allows only our own scripts', async (url, method) => {
+    ['/uploads/nothing.png', 'GET'],
+  ])('%s carries nosniff, a policy that allows only our own scripts, and the frame and referrer policies', async (url, method) => {
     const res = await t.app.inject({ method: method as 'GET' | 'POST', url, payload: method === 'POST' ? {} : undefined })
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     const csp = String(res.headers['content-security-policy'])
-    expect(csp).toMatch(/(^|; )script-src 'self'(;|$)/)
+    expect(csp).toMatch(/(^|;\s*)script-src 'self'(;|$)/)
     expect(csp).toContain("img-src 'self' data: blob:")
     expect(csp).toContain("media-src 'self' blob:")
     expect(csp).toContain("object-src 'none'")
+    expect(csp).toContain("frame-src 'self' https: http:")
+    expect(csp).toMatch(/(^|;\s*)frame-ancestors 'self'(;|$)/)
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    // the in-app browser's outside pages and a deployment's own TLS set-up stay unaffected
+    expect(res.headers['cross-origin-embedder-policy']).toBeUndefined()
+    expect(res.headers['strict-transport-security']).toBeUndefined()
   })
 })

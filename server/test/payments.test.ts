@@ -36,6 +36,8 @@ describe('Alipay', () => {
     ['another signature', (s: string) => s.replace(/sign=[^&]+$/, 'sign=AAAA')],
     ['no signature', (s: string) => s.replace(/&sign=[^&]+$/, '')],
     ['a repeated field', (s: string) => s + '&app_id=1'],
+    ['an extra __proto__ pair', (s: string) => s.replace('&sign=', '&__proto__=x&sign=')],
+    ['an extra __proto__ pair at the end', (s: string) => s + '&__proto__=x'],
   ])('refuses an order text with %s', async (_l, tamper) => {
     const id = await newOrder()
     const { data } = await call(buyer.app, 'pay/alipay', { order_id: id }, buyer.token)

@@ -1,10 +1,12 @@
+import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { loadConfig } from '../src/config.ts'
+import { loadConfig, repoRoot } from '../src/config.ts'
 import { migrate, openDatabase } from '../src/db/index.ts'
 import { seed } from '../src/db/seed/index.ts'
+import { buildTestApp } from './helpers.ts'
 
 const dirs: string[] = []
 const tempDir = () => {
@@ -84,4 +86,77 @@ describe('migrations', () => {
     expect(() => migrate(db)).not.toThrow()
     db.close()
   })
+})
+
+describe('sandbox exposure', () => {
+  const config = (env: Record<string, string>) => loadConfig({ DATA_DIR: tempDir(), SECRET: 'x'.repeat(32), ...env })
+
+  it.each([
+    [{}, '127.0.0.1', true],
+    [{ HOST: 'localhost' }, 'localhost', true],
+    [{ HOST: '::1' }, '::1', true],
+    [{ HOST: '0.0.0.0' }, '0.0.0.0', false],
+    [{ HOST: '192.168.1.20' }, '192.168.1.20', false],
+    [{ HOST: '0.0.0.0', SANDBOX: '1' }, '0.0.0.0', true],
+    [{ SANDBOX: '0' }, '127.0.0.1', false],
+  ])('%j listens on %s, sandbox %s', (env, host, sandbox) => {
+    expect(config(env)).toMatchObject({ host, sandbox })
+  })
+
+  it('refuses a SANDBOX value that says neither on nor off', () => {
+    expect(() => config({ SANDBOX: 'maybe' })).toThrow(/SANDBOX=maybe/)
+  })
+
+  const sandboxAnswers = async (t: { app: import('fastify').FastifyInstance }) =>
+    (await t.app.inject({ method: 'POST', url: '/sandbox/iap/products', payload: {} })).json().code === 200
+
+  it('beyond loopback without SANDBOX=1 there is no sandbox to read codes from', async () => {
+    for (const [env, on] of [[{ HOST: '127.0.0.1', SANDBOX: '' }, true], [{ HOST: '0.0.0.0', SANDBOX: '' }, false]] as const) {
+      const t = await buildTestApp(env)
+      try {
+        expect(await sandboxAnswers(t), JSON.stringify(env)).toBe(on)
+      } finally {
+        await t.close()
+      }
+    }
+  })
+
+  /** Runs the real server until it says where it listens, then `look`s at it. */
+  async function withServer(env: Record<string, string>, look: (s: { out: string; addresses: string[] }) => Promise<void>) {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')], {
+      cwd: repoRoot,
+      env: { PATH: process.env.PATH, DATA_DIR: tempDir(), PORT: '0', CLIENT_DIR: path.join(tempDir(), 'none'), ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let out = ''
+    child.stdout.on('data', (b) => (out += b))
+    child.stderr.on('data', (b) => (out += b))
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const poll = setInterval(() => {
+          if (/is running/.test(out)) clearInterval(poll), setTimeout(resolve, 200)
+        }, 50)
+        child.once('exit', (code) => (clearInterval(poll), reject(new Error(`server exited (${code}): ${out}`))))
+      })
+      await look({ out, addresses: [...out.matchAll(/Server listening at (http:\/\/[^"\s]+)/g)].map((m) => m[1]) })
+    } finally {
+      child.kill('SIGTERM')
+    }
+  }
+
+  it('by default listens on loopback only, with the sandbox and without a warning', async () => {
+    await withServer({}, async ({ out, addresses }) => {
+      expect(addresses).toHaveLength(1)
+      expect(addresses[0]).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
+      const res = await fetch(addresses[0] + '/sandbox/iap/products', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+      expect((await res.json()).code).toBe(200)
+      expect(out).not.toMatch(/WARNING/)
+    })
+  }, 20_000)
+
+  it('warns at start when the sandbox is asked for beyond loopback', async () => {
+    await withServer({ HOST: '0.0.0.0', SANDBOX: '1' }, async ({ out }) => {
+      expect(out).toMatch(/WARNING: the sandbox is on .* must never face real users/s)
+    })
+  }, 20_000)
 })

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase, migrate, type DB } from '../src/db/index.ts'
 import { SmsCodes } from '../src/domain/smsCodes.ts'
-import { LoginThrottle } from '../src/domain/loginThrottle.ts'
+import { LOGIN_MAX_WRONG, LOGIN_MAX_WRONG_PHONE, LOGIN_WINDOW, LoginThrottle } from '../src/domain/loginThrottle.ts'
 
 function fakeClock(start = 1_700_000_000) {
   return { t: start, now() { return this.t } }
@@ -87,30 +87,69 @@ describe('SMS codes', () => {
 
 describe('login throttle', () => {
   const phone = '13800000001'
+  const stranger = '203.0.113.7'
+  const owner = '198.51.100.2'
+  const LOCKED = '密码错误次数过多，请10分钟后再试'
+  /** One try; what it gave: "right", "wrong" or the failure's message. */
+  const attempt = (t: LoginThrottle, client: string, right = false, mobile = phone) =>
+    t.attempt(mobile, client, async () => right).then((r) => (r ? 'right' : 'wrong'), (e: Error) => e.message)
 
-  it('locks a number for 10 minutes on the 5th wrong password in a row, then counts afresh', () => {
+  it('locks one client out of a number for 10 minutes on its 5th wrong password, then counts afresh', async () => {
     const clock = fakeClock()
     const t = new LoginThrottle(db, clock)
-    for (let i = 0; i < 4; i++) {
-      t.assertAllowed(phone)
-      t.recordFailure(phone)
-    }
-    expect(fails(() => t.recordFailure(phone))).toBe('密码错误次数过多，请10分钟后再试')
-    expect(fails(() => t.assertAllowed(phone))).toBe('密码错误次数过多，请10分钟后再试')
-    expect(() => t.assertAllowed('13800000002')).not.toThrow()
+    for (let i = 0; i < 4; i++) expect(await attempt(t, stranger)).toBe('wrong')
+    expect(await attempt(t, stranger)).toBe(LOCKED)
+    expect(await attempt(t, stranger, true)).toBe(LOCKED)
+    // the owner, elsewhere, and other numbers are not locked by the stranger's tries
+    expect(await attempt(t, owner, true)).toBe('right')
+    expect(await attempt(t, stranger, false, '13800000002')).toBe('wrong')
     clock.t += 599
-    expect(() => t.assertAllowed(phone)).toThrow()
+    expect(await attempt(t, stranger, true)).toBe(LOCKED)
     clock.t += 1
-    expect(() => t.assertAllowed(phone)).not.toThrow()
-    t.recordFailure(phone)
-    expect(() => t.assertAllowed(phone)).not.toThrow()
+    expect(await attempt(t, stranger)).toBe('wrong')
+    expect(await attempt(t, stranger, true)).toBe('right')
   })
 
-  it('forgets earlier wrong tries after a success', () => {
+  it('locks the number for everyone once many clients together reach its ceiling', async () => {
     const t = new LoginThrottle(db, fakeClock())
-    for (let i = 0; i < 4; i++) t.recordFailure(phone)
+    for (let c = 0; c < LOGIN_MAX_WRONG_PHONE / 4 - 1; c++) for (let i = 0; i < 4; i++) await attempt(t, `10.0.0.${c}`)
+    for (let i = 0; i < 3; i++) expect(await attempt(t, '10.0.1.1')).toBe('wrong')
+    expect(await attempt(t, '10.0.1.1')).toBe(LOCKED)
+    expect(await attempt(t, owner, true)).toBe(LOCKED)
+  })
+
+  it('forgets old wrong tries, and the own ones after a success', async () => {
+    const clock = fakeClock()
+    const t = new LoginThrottle(db, clock)
+    for (let i = 0; i < 4; i++) await attempt(t, stranger)
+    clock.t += LOGIN_WINDOW
+    for (let i = 0; i < 4; i++) expect(await attempt(t, stranger)).toBe('wrong')
+    expect(await attempt(t, stranger, true)).toBe('right')
+    for (let i = 0; i < 4; i++) expect(await attempt(t, stranger)).toBe('wrong')
+  })
+
+  it('checks no more tries at once than are left; the right password is never refused for it', async () => {
+    const t = new LoginThrottle(db, fakeClock())
+    let checking = 0
+    let most = 0
+    const slow = (right: boolean) => async () => {
+      most = Math.max(most, ++checking)
+      await new Promise((r) => setTimeout(r, 5))
+      checking--
+      return right
+    }
+    const wrong = await Promise.all(Array.from({ length: 8 }, () => t.attempt(phone, stranger, slow(false)).catch((e: Error) => e.message)))
+    expect(most).toBeLessThanOrEqual(LOGIN_MAX_WRONG)
+    expect(wrong.filter((r) => r === false)).toHaveLength(LOGIN_MAX_WRONG - 1)
+    expect(wrong.filter((r) => r === LOCKED)).toHaveLength(8 - LOGIN_MAX_WRONG + 1)
+    const right = await Promise.all(Array.from({ length: 12 }, () => t.attempt(phone, owner, slow(true))))
+    expect(right.every(Boolean)).toBe(true)
+  })
+
+  it('a password reset ends every lock of the number', async () => {
+    const t = new LoginThrottle(db, fakeClock())
+    for (let i = 0; i < 5; i++) await attempt(t, stranger)
     t.clear(phone)
-    for (let i = 0; i < 4; i++) t.recordFailure(phone)
-    expect(() => t.assertAllowed(phone)).not.toThrow()
+    expect(await attempt(t, stranger, true)).toBe('right')
   })
 })

@@ -1,20 +1,46 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import zlib from 'node:zlib'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, login, type TestApp } from './helpers.ts'
 
 let t: TestApp
 let token: string
+let JPEG: Buffer
+let GIF: Buffer
+let WEBP: Buffer
 beforeAll(async () => {
   t = await buildTestApp()
   token = await login(t.app, t.config.demoMobile, t.config.demoPassword)
+  const red = () => sharp({ create: { width: 3, height: 2, channels: 3, background: { r: 220, g: 20, b: 20 } } })
+  ;[JPEG, GIF, WEBP] = await Promise.all([red().jpeg().toBuffer(), red().gif().toBuffer(), red().webp().toBuffer()])
 })
 afterAll(() => t.close())
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1])
-const GIF = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1')
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x1a, 0, 0, 0]), Buffer.from('WEBPVP8 ')])
+const HTML = '<html><script>alert(document.cookie)</script></html>'
+
+/** A PNG chunk; one whose type starts in lower case is one a decoder may skip. */
+function chunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+  const n = Buffer.alloc(4)
+  n.writeUInt32BE(data.length)
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(zlib.crc32(body))
+  return Buffer.concat([n, body, crc])
+}
+/** The 1×1 PNG with `extra` chunks before its end. */
+const pngWith = (...extra: Buffer[]) => Buffer.concat([PNG.subarray(0, PNG.length - 12), ...extra, PNG.subarray(PNG.length - 12)])
+function pngHeader(width: number, height: number): Buffer {
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr.set([8, 2, 0, 0, 0], 8)
+  return Buffer.concat([PNG.subarray(0, 8), chunk('IHDR', ihdr), chunk('IDAT', zlib.deflateSync(Buffer.alloc(64))), chunk('IEND', Buffer.alloc(0))])
+}
+const incoming = () => (fs.existsSync(path.join(t.dir, 'uploads-incoming')) ? fs.readdirSync(path.join(t.dir, 'uploads-incoming')) : [])
+const stored = () => (fs.existsSync(path.join(t.dir, 'uploads')) ? fs.readdirSync(path.join(t.dir, 'uploads')).length : 0)
 
 function form(file: { name: string; type: string; data: Buffer } | null, fields: Record<string, string> = { method: 'other' }) {
   const boundary = '----tavrinTestBoundary'
@@ -28,36 +54,79 @@ function form(file: { name: string; type: string; data: Buffer } | null, fields:
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
-async function upload(file: Parameters<typeof form>[0], withToken: string | null = token) {
+async function upload(file: Parameters<typeof form>[0], withToken: string | null = token, app = t.app) {
   const f = form(file)
-  const res = await t.app.inject({ method: 'POST', url: '/api/v1/upload/by/file', payload: f.payload, headers: { ...f.headers, ...(withToken ? { token: withToken } : {}) } })
+  const res = await app.inject({ method: 'POST', url: '/api/v1/upload/by/file', payload: f.payload, headers: { ...f.headers, ...(withToken ? { token: withToken } : {}) } })
   return res.json() as { code: number; message: string; data?: { url: string } }
+}
+
+async function servedBack(url: string) {
+  const back = await t.app.inject({ method: 'GET', url: new URL(url).pathname })
+  expect(back.statusCode).toBe(200)
+  return back
 }
 
 describe('upload/by/file', () => {
   it.each([
-    ['a PNG named .txt', { name: 'notes.txt', type: 'text/plain', data: PNG }, 'png', 'image/png'],
-    ['a JPEG', { name: 'a.jpg', type: 'image/jpeg', data: JPEG }, 'jpg', 'image/jpeg'],
-    ['a GIF named .png', { name: 'a.png', type: 'image/png', data: GIF }, 'gif', 'image/gif'],
-    ['a WebP', { name: 'a.webp', type: 'image/webp', data: WEBP }, 'webp', 'image/webp'],
-  ])('accepts %s by its content and serves it back', async (_n, file, ext, mime) => {
-    const r = await upload(file)
+    ['a PNG named .txt', { name: 'notes.txt', type: 'text/plain', data: PNG }, 'png', 'image/png', [1, 1]],
+    ['a JPEG', { name: 'a.jpg', type: 'image/jpeg', data: () => JPEG }, 'jpg', 'image/jpeg', [3, 2]],
+    ['a GIF named .png', { name: 'a.png', type: 'image/png', data: () => GIF }, 'gif', 'image/gif', [3, 2]],
+    ['a WebP', { name: 'a.webp', type: 'image/webp', data: () => WEBP }, 'webp', 'image/webp', [3, 2]],
+  ] as const)('accepts %s by its content and serves a picture of that type', async (_n, file, ext, mime, [w, h]) => {
+    const r = await upload({ ...file, data: typeof file.data === 'function' ? file.data() : file.data })
     expect(r.code).toBe(200)
     const url = new URL(r.data!.url)
     expect(url.pathname).toMatch(new RegExp(`^/uploads/[A-Za-z0-9_-]{16,}\\.${ext}$`))
-    const back = await t.app.inject({ method: 'GET', url: url.pathname })
-    expect(back.statusCode).toBe(200)
+    const back = await servedBack(r.data!.url)
     expect(back.headers['content-type']).toBe(mime)
     expect(back.headers['x-content-type-options']).toBe('nosniff')
-    expect(back.rawPayload.equals(file.data)).toBe(true)
+    expect(Number(back.headers['content-length'])).toBe(back.rawPayload.length)
+    const meta = await sharp(back.rawPayload).metadata()
+    expect({ format: meta.format, width: meta.width, height: meta.height }).toEqual({ format: { jpg: 'jpeg' }[ext as string] ?? ext, width: w, height: h })
   })
 
   it.each([
-    ['a text named .png', { name: 'evil.png', type: 'image/png', data: Buffer.from('<script>alert(1)</script>') }],
-    ['an SVG', { name: 'a.svg', type: 'image/svg+xml', data: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>') }],
-    ['a truncated PNG signature', { name: 'a.png', type: 'image/png', data: PNG.subarray(0, 4) }],
-  ])('refuses %s', async (_n, file) => {
-    expect((await upload(file)).code).toBe(415)
+    ['a text named .png', { name: 'evil.png', type: 'image/png', data: Buffer.from('<script>alert(1)</script>') }, 415, '只能上传JPG、PNG、GIF或WebP格式的图片'],
+    ['an SVG', { name: 'a.svg', type: 'image/svg+xml', data: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>') }, 415, '只能上传JPG、PNG、GIF或WebP格式的图片'],
+    ['a TIFF', { name: 'a.tif', type: 'image/tiff', data: Buffer.from('II*\x00\x08\x00\x00\x00', 'latin1') }, 415, '只能上传JPG、PNG、GIF或WebP格式的图片'],
+    ['a truncated PNG signature', { name: 'a.png', type: 'image/png', data: PNG.subarray(0, 4) }, 415, '只能上传JPG、PNG、GIF或WebP格式的图片'],
+    ['a PNG signature followed by HTML', { name: 'a.png', type: 'image/png', data: Buffer.concat([PNG.subarray(0, 16), Buffer.from(HTML)]) }, 415, '图片已损坏或无法识别，请换一张图片'],
+    ['a JPEG start followed by HTML', { name: 'a.jpg', type: 'image/jpeg', data: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from(HTML)]) }, 415, '图片已损坏或无法识别，请换一张图片'],
+    ['a PNG cut off in its pixels', { name: 'a.png', type: 'image/png', data: PNG.subarray(0, PNG.length - 20) }, 415, '图片已损坏或无法识别，请换一张图片'],
+    ['a small PNG that claims 20000 × 20000 pixels', { name: 'a.png', type: 'image/png', data: pngHeader(20000, 20000) }, 413, '图片尺寸太大，请换一张小一些的图片'],
+  ])('refuses %s and keeps nothing of it', async (_n, file, code, message) => {
+    const before = stored()
+    expect(await upload(file)).toEqual({ code, message })
+    expect(stored()).toBe(before)
+    expect(incoming()).toEqual([])
+  })
+
+  it('stores only the pixels: HTML hidden in a chunk or after the end of a PNG is gone', async () => {
+    const hidden = Buffer.concat([pngWith(chunk('tEXt', Buffer.from('Comment\0' + HTML))), Buffer.from(HTML)])
+    const r = await upload({ name: 'a.png', type: 'image/png', data: hidden })
+    expect(r.code).toBe(200)
+    const back = await servedBack(r.data!.url)
+    expect(back.rawPayload.includes('<script')).toBe(false)
+    expect(back.rawPayload.subarray(0, 8).equals(PNG.subarray(0, 8))).toBe(true)
+  })
+
+  it('serves a photo upright and without its GPS position or camera', async () => {
+    // 40 × 20 as stored, shown turned a quarter: 20 × 40
+    const photo = await sharp({ create: { width: 40, height: 20, channels: 3, background: { r: 20, g: 120, b: 200 } } })
+      .jpeg()
+      .withExif({ IFD0: { Make: 'TavrinCam', Model: 'X1' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '39/1 54/1 2764/100', GPSLongitudeRef: 'E', GPSLongitude: '116/1 23/1 2934/100' } })
+      .withMetadata({ orientation: 6 })
+      .toBuffer()
+    const sent = await sharp(photo).metadata()
+    expect(sent.exif?.includes(Buffer.from([0x25, 0x88]))).toBe(true) // the GPS directory's tag
+    const r = await upload({ name: 'IMG_0001.jpg', type: 'image/jpeg', data: photo })
+    expect(r.code).toBe(200)
+    const back = await servedBack(r.data!.url)
+    const meta = await sharp(back.rawPayload).metadata()
+    expect({ exif: meta.exif, xmp: meta.xmp, orientation: meta.orientation, width: meta.width, height: meta.height })
+      .toEqual({ exif: undefined, xmp: undefined, orientation: undefined, width: 20, height: 40 })
+    expect(back.rawPayload.includes('Exif')).toBe(false)
+    expect(back.rawPayload.includes('TavrinCam')).toBe(false)
   })
 
   it('refuses a form without a file', async () => {
@@ -65,11 +134,13 @@ describe('upload/by/file', () => {
   })
 
   it('takes 10 MB and refuses a byte more', async () => {
-    const exact = Buffer.alloc(10 * 1024 * 1024, 0)
-    PNG.copy(exact)
+    const size = 10 * 1024 * 1024
+    const exact = pngWith(chunk('prVt', Buffer.alloc(size - PNG.length - 12, 7)))
+    expect(exact.length).toBe(size)
     expect((await upload({ name: 'big.png', type: 'image/png', data: exact })).code).toBe(200)
-    const over = Buffer.concat([exact, Buffer.from([0])])
+    const over = pngWith(chunk('prVt', Buffer.alloc(size - PNG.length - 11, 7)))
     expect(await upload({ name: 'big.png', type: 'image/png', data: over })).toEqual({ code: 413, message: '图片不能超过10MB' })
+    expect(incoming()).toEqual([])
   })
 
   it('needs a login and stores nothing without one', async () => {
@@ -96,6 +167,48 @@ describe('upload/by/file', () => {
     } finally {
       await other.close()
     }
+  })
+})
+
+describe('upload limits', () => {
+  it('a user gets a number of pictures a day; a refused one leaves nothing behind, and the day moves on', async () => {
+    const other = await buildTestApp({ UPLOAD_DAILY_COUNT: '2' })
+    try {
+      const tok = await login(other.app, other.config.demoMobile, other.config.demoPassword)
+      const png = { name: 'a.png', type: 'image/png', data: PNG }
+      expect((await upload(png, tok, other.app)).code).toBe(200)
+      expect((await upload(png, tok, other.app)).code).toBe(200)
+      expect(await upload(png, tok, other.app)).toEqual({ code: 429, message: '今天上传的图片已达上限，请明天再试' })
+      expect(fs.readdirSync(path.join(other.dir, 'uploads'))).toHaveLength(2)
+      other.db.prepare('UPDATE uploads SET created_at = created_at - 86401').run()
+      expect((await upload(png, tok, other.app)).code).toBe(200)
+    } finally {
+      await other.close()
+    }
+  })
+
+  it('the day\'s stored bytes count too, also when several uploads race for the last of them', async () => {
+    const other = await buildTestApp({ UPLOAD_DAILY_BYTES: '150' })
+    try {
+      const tok = await login(other.app, other.config.demoMobile, other.config.demoPassword)
+      // two at once: both pass the check on arrival; only one fits into the quota when recorded
+      const codes = (await Promise.all([0, 1].map(() => upload({ name: 'a.png', type: 'image/png', data: PNG }, tok, other.app)))).map((r) => r.code)
+      expect(codes.sort()).toEqual([200, 429])
+      expect(fs.readdirSync(path.join(other.dir, 'uploads'))).toHaveLength(1)
+      const row = other.db.prepare('SELECT COUNT(*) AS n, SUM(size) AS bytes FROM uploads').get() as { n: number; bytes: number }
+      expect(row.n).toBe(1)
+      expect(row.bytes).toBe(fs.statSync(path.join(other.dir, 'uploads', fs.readdirSync(path.join(other.dir, 'uploads'))[0])).size)
+    } finally {
+      await other.close()
+    }
+  })
+
+  it('one user\'s burst of parallel uploads is refused beyond two at a time, and the places come back', async () => {
+    const burst = await Promise.all(Array.from({ length: 6 }, () => upload({ name: 'a.jpg', type: 'image/jpeg', data: JPEG })))
+    expect(burst.filter((r) => r.code === 200)).toHaveLength(2)
+    expect(burst.filter((r) => r.code !== 200)).toEqual(Array(4).fill({ code: 429, message: '图片正在上传，请等上一张上传完成' }))
+    expect(incoming()).toEqual([])
+    expect((await upload({ name: 'a.jpg', type: 'image/jpeg', data: JPEG })).code).toBe(200)
   })
 })
 

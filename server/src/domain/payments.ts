@@ -55,24 +55,32 @@ export function alipayOrderText(secret: string, o: OrderRow, at = now()): string
 
 export interface AlipayOrder { orderNo: string; totalAmount: string; subject: string }
 
-/** The order an Alipay text names, when its signature holds; null for anything forged or altered. */
+/** The fields of the order text we hand out, `sign` last; a text is read only when it has each of them once, and no other. */
+const ALIPAY_FIELDS = ['app_id', 'biz_content', 'charset', 'format', 'method', 'sign_type', 'timestamp', 'version', 'sign'] as const
+type AlipayField = (typeof ALIPAY_FIELDS)[number]
+const isAlipayField = (k: string): k is AlipayField => (ALIPAY_FIELDS as readonly string[]).includes(k)
+
+/** The order an Alipay text names, when its signature holds; null for anything forged, altered or added to. */
 export function readAlipayText(secret: string, text: string): AlipayOrder | null {
-  const params: Record<string, string> = {}
+  const params = new Map<AlipayField, string>()
   for (const part of text.split('&')) {
     const i = part.indexOf('=')
     if (i <= 0) return null
     const k = part.slice(0, i)
-    if (Object.hasOwn(params, k)) return null
+    if (!isAlipayField(k) || params.has(k)) return null
     try {
-      params[k] = decodeURIComponent(part.slice(i + 1))
+      params.set(k, decodeURIComponent(part.slice(i + 1)))
     } catch {
       return null
     }
   }
-  const { sign, ...signed } = params
-  if (!sign || !verifyText(secret, 'alipay', sortedPairs(signed), sign)) return null
+  if (params.size !== ALIPAY_FIELDS.length) return null
+  const signed: Record<string, string> = {}
+  for (const k of ALIPAY_FIELDS) if (k !== 'sign') signed[k] = params.get(k)!
+  if (!verifyText(secret, 'alipay', sortedPairs(signed), params.get('sign')!)) return null
+  if (signed.app_id !== ALIPAY_APP_ID || signed.method !== 'alipay.trade.app.pay') return null
   try {
-    const biz = JSON.parse(signed.biz_content ?? '')
+    const biz = JSON.parse(signed.biz_content)
     if (typeof biz?.out_trade_no !== 'string' || typeof biz.total_amount !== 'string') return null
     return { orderNo: biz.out_trade_no, totalAmount: biz.total_amount, subject: String(biz.subject ?? '') }
   } catch {

@@ -1,5 +1,6 @@
 import type { DB } from '../db/index.ts'
 import { Fail } from '../envelope.ts'
+import { requirePlainText } from './userText.ts'
 
 export const NICKNAME_MAX = 20
 
@@ -26,6 +27,7 @@ export function checkProfileEdit(
   const avatar = sitePath(given, ownOrigin)
   const nickName = typeof input.nick_name === 'string' ? input.nick_name.trim() : ''
   if (!nickName) throw new Fail('请输入昵称')
+  requirePlainText(nickName, { message: '昵称包含不支持的字符' })
   if ([...nickName].length > NICKNAME_MAX) throw new Fail(`昵称不能超过${NICKNAME_MAX}个字`)
   const sex = Number(input.sex)
   if (sex !== 1 && sex !== 2) throw new Fail('请选择性别')

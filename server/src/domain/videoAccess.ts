@@ -2,15 +2,21 @@ import type { DB } from '../db/index.ts'
 import { now } from '../db/index.ts'
 import { signText, verifyText } from './signatures.ts'
 
-/** How long a handed-out video address plays. */
-export const VIDEO_URL_TTL = 2 * 3600
+/**
+ * A handed-out video address lives as long as its lesson plays twice over and half an hour more (pauses, going
+ * back); the player asks for a fresh one when it runs out all the same. A lesson of unknown length gets three hours.
+ */
+export function videoAddressExpiry(duration: number, at = now()): number {
+  const life = duration > 0 ? Math.min(2 * duration + 1800, 12 * 3600) : 3 * 3600
+  return at + Math.ceil(life)
+}
 /** Repeated fetches of one video (seeking, reloading) within this many seconds are one viewing. */
 export const WATCH_INTERVAL = 5 * 60
 
 const signed = (userId: number, videoId: number, expires: number) => `${userId}.${videoId}.${expires}`
 
 /** The address of one video for one user (0: nobody logged in, free courses only). */
-export function signedVideoPath(secret: string, userId: number, videoId: number, expires = now() + VIDEO_URL_TTL): string {
+export function signedVideoPath(secret: string, userId: number, videoId: number, expires = videoAddressExpiry(0)): string {
   const s = signText(secret, 'video', signed(userId, videoId, expires))
   return `/media/video/${videoId}?u=${userId}&e=${expires}&s=${s}`
 }
@@ -24,10 +30,14 @@ export function checkVideoAddress(secret: string, videoId: number, q: { u?: unkn
   return verifyText(secret, 'video', signed(u, videoId, e), q.s) ? { userId: u } : null
 }
 
-/** Records a viewing for the personal area's history, once per user and video in WATCH_INTERVAL. */
+/**
+ * Records a viewing for the personal area's history, once per user and video in WATCH_INTERVAL. Only a request
+ * of the user (the player telling what it plays) calls this; an address can be passed on, a token is not.
+ */
 export function recordWatch(db: DB, userId: number, courseId: number, videoId: number, at = now()): boolean {
-  const recent = db.prepare('SELECT 1 FROM watch_history WHERE user_id = ? AND video_id = ? AND watched_at > ?').get(userId, videoId, at - WATCH_INTERVAL)
-  if (recent) return false
-  db.prepare('INSERT INTO watch_history (user_id, course_id, video_id, watched_at) VALUES (?, ?, ?, ?)').run(userId, courseId, videoId, at)
-  return true
+  // one statement, so two reports at once (from two processes too) make one viewing
+  const r = db.prepare(`INSERT INTO watch_history (user_id, course_id, video_id, watched_at)
+    SELECT ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM watch_history WHERE user_id = ? AND video_id = ? AND watched_at > ?)`)
+    .run(userId, courseId, videoId, at, userId, videoId, at - WATCH_INTERVAL)
+  return r.changes > 0
 }

@@ -4,6 +4,7 @@ import { issueToken, requireUser, verifyPassword } from '../auth.ts'
 import { profileOf } from '../domain/profile.ts'
 import { originOf } from '../domain/urls.ts'
 import { LoginThrottle } from '../domain/loginThrottle.ts'
+import { clientOf, limitOf } from '../limits.ts'
 
 export const WRONG_LOGIN = '手机号或密码错误'
 
@@ -16,6 +17,7 @@ const routes: RouteModule = (api, { db, config }) => {
   api.post<{ Body: LoginBody }>(
     '/mobile/login',
     {
+      config: { rateLimit: limitOf(config, 'login') },
       schema: {
         body: {
           type: 'object',
@@ -24,19 +26,15 @@ const routes: RouteModule = (api, { db, config }) => {
         },
       },
     },
-    (req) => {
+    async (req, reply) => {
       const mobile = req.body.mobile.trim()
       const { password } = req.body
       if (!mobile) throw new Fail('请输入手机号')
       if (!password) throw new Fail('请输入密码')
-      throttle.assertAllowed(mobile)
       const user = byMobile.get(mobile) as { id: number; password_hash: string | null } | undefined
-      if (!user || !verifyPassword(password, user.password_hash)) {
-        throttle.recordFailure(mobile)
-        throw new Fail(WRONG_LOGIN)
-      }
-      throttle.clear(mobile)
+      if (!(await throttle.attempt(mobile, clientOf(req), () => verifyPassword(password, user?.password_hash))) || !user) throw new Fail(WRONG_LOGIN)
       const token = issueToken(db, user.id)
+      reply.header('Cache-Control', 'no-store')
       return ok({ token, user_id: user.id, user_info: profileOf(db, user.id, originOf(req, config)) }, '登录成功')
     },
   )

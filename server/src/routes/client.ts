@@ -32,6 +32,9 @@ const routes: RouteModule = async (app, { config }) => {
       root: config.clientDir,
       prefix: '/',
       index: ['index.html'],
+      // the build leaves .br and .gz copies beside each file; they are sent by Accept-Encoding, never by their own name
+      preCompressed: true,
+      allowedPath: (pathname) => !/\.(br|gz)$/.test(pathname),
       setHeaders(res, file) {
         // hashed bundles never change; the start page and the rest are checked on every load
         if (file.startsWith(path.join(config.clientDir, 'assets') + path.sep)) res.header('Cache-Control', 'public, max-age=31536000, immutable')

@@ -8,8 +8,9 @@ import { absoluteHtml, absoluteUrl, originOf } from '../domain/urls.ts'
 import { COURSE_LIST_SELECT, COURSE_SELECT, courseSummary, dateTimeText, isCoursePaid, priceText, requireCourse, type CourseListRow, type CourseRow } from '../domain/courses.ts'
 import { isMarked, markCount } from '../domain/contentActions.ts'
 import { createOrder } from '../domain/orders.ts'
-import { signedVideoPath, VIDEO_URL_TTL } from '../domain/videoAccess.ts'
+import { signedVideoPath, videoAddressExpiry } from '../domain/videoAccess.ts'
 import { untilWrite } from '../domain/readCache.ts'
+import { requirePlainText } from '../domain/userText.ts'
 
 /** Videos on one catalogue page; the player asks page by page without a size. */
 const CATALOG_PAGE = 10
@@ -54,14 +55,13 @@ const routes: RouteModule = (api, { db, config }) => {
       const rows = db.prepare('SELECT id, title, duration FROM course_videos WHERE course_id = ? ORDER BY sort, id LIMIT ? OFFSET ?')
         .all(course.id, pg.size, pg.offset) as { id: number; title: string; duration: number }[]
       const origin = originOf(req, config)
-      const expires = now() + VIDEO_URL_TTL
       const list = rows.map((v) => ({
         id: v.id,
         course_id: course.id,
         title: v.title,
         duration: v.duration,
         // an address only for those who may watch: a catalogue never hands out a paid file
-        ...(paid ? { url: absoluteUrl(origin, signedVideoPath(config.secret, user?.id ?? 0, v.id, expires)) } : {}),
+        ...(paid ? { url: absoluteUrl(origin, signedVideoPath(config.secret, user?.id ?? 0, v.id, videoAddressExpiry(v.duration))) } : {}),
       }))
       return ok({ list, total: course.number, total_page: totalPages(course.number, pg.size), page: pg.page, is_pay: paid ? 1 : 0 })
     },
@@ -79,7 +79,7 @@ const routes: RouteModule = (api, { db, config }) => {
       return ok({
         ...v,
         is_pay: paid ? 1 : 0,
-        ...(paid ? { url: absoluteUrl(originOf(req, config), signedVideoPath(config.secret, user?.id ?? 0, v.id)) } : {}),
+        ...(paid ? { url: absoluteUrl(originOf(req, config), signedVideoPath(config.secret, user?.id ?? 0, v.id, videoAddressExpiry(v.duration))) } : {}),
       })
     },
   )
@@ -152,6 +152,7 @@ const routes: RouteModule = (api, { db, config }) => {
       const course = requireCourse(db, Number(req.body.courses_id))
       const content = req.body.content
       if (!content.trim()) throw new Fail('请输入评论内容', 400)
+      requirePlainText(content, { multiline: true, message: '评论包含不支持的字符' })
       const r = db.prepare('INSERT INTO course_evaluations (course_id, user_id, content, created_at) VALUES (?, ?, ?, ?)')
         .run(course.id, user.id, content, now())
       return ok({ id: Number(r.lastInsertRowid) }, '评论成功')

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyReply } from 'fastify'
 import type { RouteModule } from '../context.ts'
 import { fail } from '../envelope.ts'
-import { checkVideoAddress, recordWatch } from '../domain/videoAccess.ts'
+import { checkVideoAddress } from '../domain/videoAccess.ts'
 
 export const mediaDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../media')
 
@@ -53,7 +53,6 @@ const routes: RouteModule = (app, { db, config }) => {
     } catch {
       return refuse(reply, 404, '视频不存在')
     }
-    if (access.userId > 0 && req.method === 'GET') recordWatch(db, access.userId, v.course_id, v.id)
     reply.header('Accept-Ranges', 'bytes').header('Cache-Control', 'private, max-age=3600').type('video/webm')
     const range = parseRange(req.headers.range, size)
     if (range === 'bad') return reply.code(416).header('Content-Range', `bytes */${size}`).send()

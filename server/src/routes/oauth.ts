@@ -1,15 +1,16 @@
 import type { RouteModule } from '../context.ts'
 import { Fail, ok } from '../envelope.ts'
 import { now } from '../db/index.ts'
-import { issueToken, requireUser } from '../auth.ts'
+import { endSessions, hashPasswordAsync, issueToken, requireUser } from '../auth.ts'
 import { SmsCodes } from '../domain/smsCodes.ts'
 import { LoginThrottle } from '../domain/loginThrottle.ts'
-import { checkAccountPhone, checkNewPassword, createUser, setPassword, userIdByMobile } from '../domain/registration.ts'
+import { checkAccountPhone, checkNewPassword, createUser, setPasswordHash, userIdByMobile } from '../domain/registration.ts'
 import {
   AuthCodes, bindIdentity, createPending, dropPending, findIdentity, findPending, identityOfUser, outsideProfile, providerLabel, providerOf, unbindIdentity, type Provider,
 } from '../domain/oauth.ts'
 import { profileOf } from '../domain/profile.ts'
 import { absoluteUrl, originOf } from '../domain/urls.ts'
+import { limitOf } from '../limits.ts'
 
 const app = { type: 'string', enum: ['weixin', 'qq'] } as const
 const text = { type: 'string', maxLength: 500 } as const
@@ -46,12 +47,13 @@ const routes: RouteModule = (api, { db, config }) => {
     return openId
   }
 
-  api.post<{ Body: AuthorisedBody }>('/oauth/callback', { schema: { body: authorisedBody } }, (req) => {
+  api.post<{ Body: AuthorisedBody }>('/oauth/callback', { schema: { body: authorisedBody } }, (req, reply) => {
     const provider = providerOf(req.body.app)
     const openId = redeem(provider, req.body)
     const identity = findIdentity(db, provider, openId)
     if (identity) {
       const token = issueToken(db, identity.user_id)
+      reply.header('Cache-Control', 'no-store')
       return ok({ is_bind: 1, token, user_info: profileOf(db, identity.user_id, originOf(req, config)), user_id: identity.user_id, app_user_id: identity.id })
     }
     // Not tied to a phone yet: no token; the binding gets a one-off ticket that names this identity.
@@ -64,6 +66,7 @@ const routes: RouteModule = (api, { db, config }) => {
   api.post<{ Body: BindBody }>(
     '/bind',
     {
+      config: { rateLimit: limitOf(config, 'register') },
       schema: {
         body: {
           type: 'object',
@@ -76,7 +79,7 @@ const routes: RouteModule = (api, { db, config }) => {
         },
       },
     },
-    (req) => {
+    async (req, reply) => {
       const b = req.body
       checkAccountPhone(b.mobile)
       if (String(b.sms_captcha_key) === '') throw new Fail('请输入短信验证码')
@@ -84,24 +87,36 @@ const routes: RouteModule = (api, { db, config }) => {
       const provider = providerOf(b.app)
       const ticket = Number(b.app_user_id)
       if (!Number.isSafeInteger(ticket)) throw new Fail(`${providerLabel[provider]}授权已失效，请返回重新登录`)
-      const pending = findPending(db, ticket, provider)
-      const existingUser = userIdByMobile(db, b.mobile)
-      const bound = findIdentity(db, provider, pending.open_id)
-      if (bound && bound.user_id !== existingUser) throw new Fail(`该${providerLabel[provider]}账号已绑定其他账号`)
-      if (existingUser !== undefined && !bound && identityOfUser(db, existingUser, provider)) {
-        throw new Fail(`该手机号已绑定其他${providerLabel[provider]}账号`)
+      // every check again after the hashing, which lets other requests run: nothing between them and the writes
+      const check = () => {
+        const pending = findPending(db, ticket, provider)
+        const existingUser = userIdByMobile(db, b.mobile)
+        const bound = findIdentity(db, provider, pending.open_id)
+        if (bound && bound.user_id !== existingUser) throw new Fail(`该${providerLabel[provider]}账号已绑定其他账号`)
+        if (existingUser !== undefined && !bound && identityOfUser(db, existingUser, provider)) {
+          throw new Fail(`该手机号已绑定其他${providerLabel[provider]}账号`)
+        }
+        return { pending, existingUser }
       }
+      check()
       sms.consume(b.mobile, 'mobile_bind', String(b.sms_captcha_key))
+      const passwordHash = await hashPasswordAsync(b.password)
+      const { pending, existingUser } = check()
       const at = now()
       const userId = db.transaction(() => {
         let id = existingUser
-        if (id === undefined) id = createUser(db, { mobile: b.mobile, password: b.password, nickName: pending.nick_name, avatar: pending.avatar, at })
-        else setPassword(db, id, b.password)
+        if (id === undefined) id = createUser(db, { mobile: b.mobile, passwordHash, nickName: pending.nick_name, avatar: pending.avatar, at })
+        else {
+          // the SMS code stands for the password here, as in a reset: every earlier session ends
+          setPasswordHash(db, id, passwordHash)
+          endSessions(db, id)
+        }
         bindIdentity(db, provider, pending.open_id, id, JSON.parse(pending.union_data), at)
         dropPending(db, pending.open_id, provider)
         return id
       })()
       throttle.clear(b.mobile)
+      reply.header('Cache-Control', 'no-store')
       return ok({ token: issueToken(db, userId), user_info: profileOf(db, userId, originOf(req, config)), user_id: userId }, '绑定成功')
     },
   )

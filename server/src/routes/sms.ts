@@ -4,6 +4,7 @@ import { now } from '../db/index.ts'
 import { SMS_PURPOSES, SmsCodes, type SmsPurpose } from '../domain/smsCodes.ts'
 import { checkAccountPhone, userIdByMobile } from '../domain/registration.ts'
 import { deliverSandboxSms } from '../sandbox/sms.ts'
+import { limitOf } from '../limits.ts'
 
 const routes: RouteModule = (app, { db, config }) => {
   const codes = new SmsCodes(db, config.secret)
@@ -11,6 +12,7 @@ const routes: RouteModule = (app, { db, config }) => {
   app.post<{ Body: { mobile: string; method: SmsPurpose } }>(
     '/sms/send',
     {
+      config: { rateLimit: limitOf(config, 'sms') },
       schema: {
         body: {
           type: 'object',

@@ -1,0 +1,73 @@
+import zlib from 'node:zlib'
+import compress from '@fastify/compress'
+import type { FastifyInstance } from 'fastify'
+
+type SyncCompressor = (input: Buffer) => Buffer
+
+/** Length and 32 samples spread over the text: equal texts always agree; a match is then confirmed byte by byte. */
+function fingerprint(b: Buffer): number {
+  let h = b.length
+  const step = Math.max(1, b.length >> 5)
+  for (let i = 0; i < b.length; i += step) h = (Math.imul(h, 31) + b[i]) | 0
+  return h
+}
+
+/** A copy of its own: a small buffer may be a slice of a shared pool, which keeping it would keep alive. */
+function unpooled(b: Buffer): Buffer {
+  const own = Buffer.allocUnsafeSlow(b.length)
+  b.copy(own)
+  return own
+}
+
+/**
+ * The busiest replies (a list page, the home page) are the same text for everyone until the data changes, and
+ * compressing one costs more than building it. So the compressed form of a recent text is kept, found by the
+ * exact text: it can never stand for anything else. Bounded in bytes; the least recently used goes first.
+ */
+export function rememberCompressed(compressor: SyncCompressor, maxBytes = 4 * 1024 * 1024, maxInput = 64 * 1024): SyncCompressor {
+  const kept = new Map<number, { input: Buffer; output: Buffer }[]>()
+  let bytes = 0
+  return (input) => {
+    if (input.length > maxInput) return compressor(input)
+    const key = fingerprint(input)
+    const bucket = kept.get(key) ?? []
+    kept.delete(key)
+    kept.set(key, bucket)
+    const hit = bucket.find((e) => e.input.equals(input))
+    if (hit) return hit.output
+    const output = compressor(input)
+    bucket.push({ input: unpooled(input), output: unpooled(output) })
+    bytes += input.length + output.length
+    for (const [k, entries] of kept) {
+      if (bytes <= maxBytes) break
+      kept.delete(k)
+      for (const e of entries) bytes -= e.input.length + e.output.length
+    }
+    return output
+  }
+}
+
+const brotli = { params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }
+
+/**
+ * Replies above 1 KiB in brotli (else gzip, deflate) to clients that take it. A reply that already carries
+ * Content-Encoding (the client's precompressed files) is left as it is, as are partial replies and types that
+ * do not compress (pictures, videos). Request bodies are never inflated: no client of ours compresses them.
+ * Registered before any route, since its hook is attached to the routes registered after it.
+ */
+export async function installCompression(app: FastifyInstance): Promise<void> {
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip', 'deflate'],
+    brotliOptions: brotli,
+    globalDecompression: false,
+    // buffered replies up to this size are compressed in one call, which beats a stream at these sizes
+    syncThreshold: 64 * 1024,
+    zlib: {
+      ...zlib,
+      brotliCompressSync: rememberCompressed((b) => zlib.brotliCompressSync(b, brotli)),
+      gzipSync: rememberCompressed((b) => zlib.gzipSync(b)),
+      deflateSync: rememberCompressed((b) => zlib.deflateSync(b)),
+    },
+  })
+}
