@@ -1,6 +1,10 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import { promisify } from 'node:util'
+import zlib from 'node:zlib'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 /** The screen main.ts opens first. */
@@ -39,10 +43,75 @@ function preloadStartChunks(): Plugin {
   }
 }
 
+const REMOTE_FONT_SOURCE = /,?\s*url\(\s*(['"]?)(?:https?:)?\/\/[^'")\s]*\1\s*\)(?:\s*format\([^)]*\))?/g
+
+/**
+ * Vant's icon font names a copy on a CDN after its inline one; our CSP refuses that origin, and every start
+ * would log the refusal. Only remote sources of @font-face rules go; the inline font stays.
+ */
+export function stripRemoteFontSources(css: string): string {
+  return css.replace(/@font-face\s*\{[^}]*\}/g, (rule) => rule.replace(REMOTE_FONT_SOURCE, '').replace(/src\s*:\s*,\s*/, 'src:'))
+}
+
+function localFontsOnly(): Plugin {
+  return {
+    name: 'tavrin:local-fonts-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\.css($|\?)/.test(id) || !code.includes('@font-face')) return
+      const out = stripRemoteFontSources(code)
+      return out === code ? undefined : { code: out, map: null }
+    },
+    generateBundle(_options, bundle) {
+      for (const a of Object.values(bundle)) {
+        if (a.type !== 'asset' || !a.fileName.endsWith('.css')) continue
+        const css = String(a.source)
+        if (stripRemoteFontSources(css) !== css) this.error(`${a.fileName} still names a remote font source`)
+      }
+    },
+  }
+}
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml|map)$/
+const brotli = promisify(zlib.brotliCompress)
+const gzip = promisify(zlib.gzip)
+
+/** Brotli and gzip copies beside every text file of the build, for the server to send by Accept-Encoding. */
+function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'tavrin:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+    },
+    async closeBundle() {
+      const files = (await fs.readdir(outDir, { recursive: true, withFileTypes: true }))
+        .filter((e) => e.isFile() && COMPRESSIBLE.test(e.name))
+        .map((e) => path.join(e.parentPath, e.name))
+      let raw = 0
+      let br = 0
+      await Promise.all(files.map(async (file) => {
+        const data = await fs.readFile(file)
+        const [b, g] = await Promise.all([
+          brotli(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length } }),
+          gzip(data, { level: 9 }),
+        ])
+        // a copy no smaller than the file would only cost a lookup; the server then sends the file itself
+        if (b.length < data.length) await fs.writeFile(file + '.br', b)
+        if (g.length < data.length) await fs.writeFile(file + '.gz', g)
+        raw += data.length
+        br += Math.min(b.length, data.length)
+      }))
+      this.environment.logger.info(`precompressed ${files.length} files: ${(raw / 1024).toFixed(1)} KiB, ${(br / 1024).toFixed(1)} KiB with brotli`)
+    },
+  }
+}
+
 export default defineConfig({
   root,
   base: '/',
-  plugins: [vue(), preloadStartChunks()],
+  plugins: [vue(), localFontsOnly(), preloadStartChunks(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
@@ -53,7 +122,15 @@ export default defineConfig({
       output: {
         // Vue in a chunk of its own; it and the engine's boot chunk ask V8 to compile every function as the
         // file loads (off the main thread), not on first call in the middle of drawing the first window
-        codeSplitting: { groups: [{ name: 'vue', test: /[\\/]node_modules[\\/](@vue|vue)[\\/]/ }] },
+        // Small modules every start loads anyway, merged by layer: each file costs the start a reply's headers,
+        // and a screen that imports one later finds it loaded. A layer's group imports only layers below it.
+        codeSplitting: {
+          groups: [
+            { name: 'vue', test: /[\\/]node_modules[\\/](@vue|vue)[\\/]/ },
+            { name: 'base', test: /[\\/]app[\\/]src[\\/](config\.ts|engine[\\/](prefs|http)\.ts|script[\\/]origin\.ts|reusability[\\/]formatDate\.ts)$|^\0?plugin-vue:export-helper$/ },
+            { name: 'client', test: /[\\/]app[\\/]src[\\/](script[\\/](app|api|ajax|user)|engine[\\/](index|exitGuard))\.ts$/, includeDependenciesRecursively: false },
+          ],
+        },
         postBanner: (chunk) => (chunk.name === 'vue' || chunk.name === 'boot' ? '//# allFunctionsCalledOnLoad\n' : ''),
       },
     },

@@ -6,6 +6,8 @@ test.describe('first-run agreement', () => {
     await app.open({ acceptGuide: false })
     const popup = overlay(page, 'GuidePopup')
     await expect(popup.getByRole('dialog')).toContainText('温馨提示')
+    // dimmed as every other dialog of the app dims what is under it
+    await expect(popup.locator('.mask')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.7)')
 
     await popup.getByRole('button', { name: '不同意' }).click()
     await expect(toasts(page).filter({ hasText: '请同意协议后使用Tavrin考研' })).toBeVisible()

@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures'
-import { DEMO_MOBILE, DEMO_PASSWORD, frame, iPhone, overlay, prefKey, toasts, win } from './helpers'
+import { DEMO_MOBILE, DEMO_PASSWORD, expectNoSeriousA11yViolations, frame, iPhone, overlay, prefKey, toasts, win } from './helpers'
 import type { Page } from '@playwright/test'
 
 const ANDROID_ITEMS = ['我的网课', '我的数据', '我的收藏', '我的笔记', '我的作业', '我的考研圈', '设置']
@@ -9,6 +9,7 @@ async function logInFromHome(page: Page) {
   const login = win(page, 'Login')
   await login.getByRole('button', { name: '登录', exact: true }).click()
   await expect(toasts(page).filter({ hasText: '请输入手机号码' })).toBeVisible()
+  await expectNoSeriousA11yViolations(page)
   await login.getByLabel('手机号').fill(DEMO_MOBILE)
   await login.getByLabel('密码').fill('wrong-password')
   await login.getByRole('button', { name: '登录', exact: true }).click()
@@ -58,5 +59,39 @@ test.describe('user panel on iOS', () => {
     // the dimmed area beside the panel closes it
     await overlay(page, 'userPanel').locator('.mask').click({ position: { x: 350, y: 400 } })
     await expect(overlay(page, 'userPanel')).toHaveCount(0)
+  })
+
+  test('every header has the same title and back arrow, the engine\'s bar and the screens\' own alike', async ({ page, app }) => {
+    const header = async (name: string) => {
+      await expect(win(page, name).locator('.engine-navbar-title, .page-header__title')).not.toBeEmpty()
+      return look(name)
+    }
+    const look = (name: string) => win(page, name).evaluate((w) => {
+      const title = w.querySelector('.engine-navbar-title, .page-header__title')!
+      const text = document.createRange()
+      text.selectNodeContents(title)
+      const t = text.getBoundingClientRect()
+      const arrow = w.querySelector('[aria-label="返回"] path')!.getBoundingClientRect()
+      const cs = getComputedStyle(title)
+      return { font: `${cs.fontWeight} ${cs.fontSize}`, color: cs.color, top: Math.round(t.top), arrowToTitle: Math.round((arrow.top + arrow.bottom) / 2 - (t.top + t.bottom) / 2) }
+    })
+    await app.open()
+    await logInFromHome(page)
+    const panelItem = async (text: string) => {
+      await frame(page, 'home').getByRole('button', { name: '用户' }).click()
+      await panelItems(page).filter({ hasText: text }).click()
+    }
+    await panelItem('设置')
+    await expect(win(page, 'mySetting')).toBeVisible()
+    const settings = await header('mySetting')
+    await win(page, 'mySetting').getByText('修改密码').click()
+    await expect(win(page, 'ChangePassword')).toBeVisible()
+    expect(await header('ChangePassword')).toEqual(settings)
+    await win(page, 'ChangePassword').getByRole('button', { name: '返回' }).click()
+    await win(page, 'mySetting').getByRole('button', { name: '返回' }).click()
+    await expect(win(page, 'mySetting')).toHaveCount(0)
+    await panelItem('充值')
+    await expect(win(page, 'Recharge')).toBeVisible()
+    expect(await header('Recharge')).toEqual(settings)
   })
 })

@@ -31,7 +31,9 @@ test.describe('registration', () => {
     await expect(toasts(page).filter({ hasText: '注册成功' })).toBeVisible()
     await expect(reg).toHaveCount(0)
 
-    await login.getByLabel('手机号').fill(phone)
+    // back on the login form with the number just registered
+    await expect(login.getByLabel('手机号')).toHaveValue(phone)
+    await expect(login.getByLabel('密码')).toHaveValue('')
     await login.getByLabel('密码').fill('kaoyan2026')
     await login.getByRole('button', { name: '登录', exact: true }).click()
     await expect(login).toHaveCount(0)

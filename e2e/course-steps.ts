@@ -1,25 +1,38 @@
 /** Steps shared by the course journeys. */
 import { expect, type Page } from '@playwright/test'
-import { DEMO_MOBILE, DEMO_PASSWORD, tab, win } from './helpers'
+import { DEMO_MOBILE, DEMO_PASSWORD, expectNoSeriousA11yViolations, tab, win } from './helpers'
+
+/** `a11y`: the courses tab, the list and the player each pass the accessibility check on the way. */
+export interface Steps { a11y?: boolean }
 
 /** Courses tab → a school → a specialty card → the course list window. */
-export async function openCourseList(page: Page, school: string, specialty: string) {
+export async function openCourseList(page: Page, school: string, specialty: string, steps: Steps = {}) {
   await tab(page, '网课').click()
   const courses = page.locator('[data-frame="course"]')
   await courses.getByRole('button', { name: school, exact: true }).click()
-  await courses.locator('.ct-group:visible').getByRole('button', { name: specialty, exact: true }).click()
+  const card = courses.locator('.ct-group:visible').getByRole('button', { name: specialty, exact: true })
+  if (steps.a11y) {
+    await expect(card).toBeVisible()
+    await expectNoSeriousA11yViolations(page)
+  }
+  await card.click()
   const list = win(page, 'courseList')
   await expect(list).toContainText(`${school} - ${specialty}`)
+  if (steps.a11y) {
+    await expect(list.locator('.course-entry').first()).toBeVisible()
+    await expectNoSeriousA11yViolations(page)
+  }
   return list
 }
 
 /** From the course list, the course whose title contains `title`, in the player. */
-export async function openCourse(page: Page, school: string, specialty: string, title: string) {
-  const list = await openCourseList(page, school, specialty)
+export async function openCourse(page: Page, school: string, specialty: string, title: string, steps: Steps = {}) {
+  const list = await openCourseList(page, school, specialty, steps)
   await list.locator('.course-entry', { hasText: title }).first().click()
   const play = win(page, 'play')
   await expect(play.getByRole('tab', { name: '目录', exact: true })).toHaveAttribute('aria-selected', 'true')
   await expect(play).toContainText('视频数:')
+  if (steps.a11y) await expectNoSeriousA11yViolations(page)
   return play
 }
 

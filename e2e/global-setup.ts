@@ -38,6 +38,11 @@ async function waitUp(url: string, child: ChildProcess, log: () => string): Prom
   throw new Error(`server did not come up at ${url}:\n${log()}`)
 }
 
+// every journey comes from 127.0.0.1 and many sign in or register: the per-client limits stay on, but out of reach
+const raisedLimits = Object.fromEntries(
+  ['SMS', 'LOGIN', 'REGISTER', 'PASSWORD_RESET', 'PASSWORD_CHANGE', 'UPLOAD'].map((k) => [`LIMIT_${k}`, '10000/1m']),
+)
+
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const clientDir = path.resolve(process.env.CLIENT_DIR || path.join(root, 'app/dist'))
   if (!fs.existsSync(path.join(clientDir, 'index.html'))) {
@@ -48,7 +53,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   let out = ''
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', CLIENT_DIR: clientDir },
+    env: { ...process.env, ...raisedLimits, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', CLIENT_DIR: clientDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const keep = (b: Buffer) => {

@@ -1,5 +1,6 @@
 /** Shared steps of the journeys. Journeys always sit through the real 3000 ms launch hold. */
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
 
 export const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36'
@@ -102,4 +103,30 @@ export async function touchPull(page: Page, x: number, fromY: number, distance: 
   await f.down(x, fromY)
   await f.moveTo(x, fromY + distance)
   await f.up()
+}
+
+/**
+ * Colours the screens' design fixes exactly, kept although they fall short of the contrast ratio: the tab bar's
+ * texts of the tabs not selected ("#c5c5c5" on "#fbfbfb").
+ */
+const FIXED_COLOURS = ['[role="tab"]:not([aria-selected="true"]) .tab-text']
+
+/** Runs axe on what the page shows and fails on any serious or critical violation, naming each element. */
+export async function expectNoSeriousA11yViolations(page: Page): Promise<void> {
+  // colours are read as drawn: a toast or dialog fading in or out would be judged by a frame of its fade
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  const found: string[] = []
+  for (const v of violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue
+    for (const n of v.nodes) {
+      const target = n.target.map(String)
+      if (v.id === 'color-contrast' && target.length === 1) {
+        const fixed = await page.evaluate(([sel, kept]) => !!document.querySelector(sel)?.matches(kept.join(',')), [target[0], FIXED_COLOURS] as const)
+        if (fixed) continue
+      }
+      found.push(`${v.id}: ${target.join(' ')} — ${(n.failureSummary ?? v.help).replace(/\s+/g, ' ')}`)
+    }
+  }
+  expect(found, 'serious or critical accessibility violations').toEqual([])
 }

@@ -1,5 +1,23 @@
 import { test, expect } from './fixtures'
 import { finger, frame, pressBack, tab, toasts, waitForMain, win, windowNames } from './helpers'
+import type { Page } from '@playwright/test'
+import { openCourse } from './course-steps'
+
+type Point = { x: number; y: number; id: number }
+/** Raw touch events with every finger now on the screen; a finger that is new in the list starts, a missing one ends. */
+async function touchScreen(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  return async (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: Point[]) => {
+    await cdp.send('Input.dispatchTouchEvent', { type, touchPoints })
+    await page.waitForTimeout(16)
+  }
+}
+/** Two fingers at `y` moving apart from `from` to `to` px each side of x 180. */
+async function spread(send: Awaited<ReturnType<typeof touchScreen>>, y: number, from: number, to: number, keep: Point[] = []) {
+  const at = (d: number) => [...keep, { x: 180 - d, y, id: 11 }, { x: 180 + d, y, id: 12 }]
+  await send('touchStart', at(from))
+  for (let d = from; d <= to; d += 10) await send('touchMove', at(d))
+}
 
 const TABS = ['首页', '资讯', '考研圈', '网课', '笔记']
 
@@ -99,6 +117,94 @@ test.describe('pull-down refresh', () => {
     // the home tab ends the refresh when its reply is in
     await expect(header).toHaveAttribute('data-phase', 'idle')
     await expect(header).toHaveCSS('height', '0px')
+  })
+})
+
+test.describe('delivery', () => {
+  test('the start page and every script of the first start come from the build\'s brotli copies', async ({ page }) => {
+    const sent: string[] = []
+    page.on('response', async (r) => {
+      const type = r.request().resourceType()
+      if (type !== 'script' && type !== 'document') return
+      const h = await r.allHeaders()
+      // compressed on the fly, a reply would carry no length
+      sent.push(`${new URL(r.url()).pathname} ${h['content-encoding']} ${h['content-length'] ? 'copy' : 'streamed'}`)
+    })
+    await page.goto('/')
+    await waitForMain(page)
+    expect(sent.length).toBeGreaterThan(5)
+    expect(sent.filter((s) => !s.endsWith(' br copy'))).toEqual([])
+  })
+})
+
+test.describe('pinch zoom', () => {
+  test('two fingers zoom the page, and it leaves the windows and the home tab as they were', async ({ page, app }) => {
+    await app.open()
+    const loads: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/v1/home/index')) loads.push(r.url())
+    })
+    const send = await touchScreen(page)
+    await spread(send, 600, 20, 120)
+    await send('touchEnd', [])
+    await expect.poll(() => page.evaluate(() => window.visualViewport!.scale)).toBeGreaterThan(1.5)
+    expect(await windowNames(page)).toEqual(['index', 'main'])
+    await expect(frame(page, 'home').locator('.engine-refresh')).toHaveAttribute('data-phase', 'idle')
+    expect(loads).toEqual([])
+  })
+
+  test('a second finger during a pull-down ends it: the header closes and nothing reloads', async ({ page, app }) => {
+    await app.open()
+    const loads: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/v1/home/index')) loads.push(r.url())
+    })
+    const header = frame(page, 'home').locator('.engine-refresh')
+    const send = await touchScreen(page)
+    const first = { x: 100, y: 200, id: 1 }
+    await send('touchStart', [first])
+    for (let y = 210; y <= 420; y += 15) await send('touchMove', [{ ...first, y }])
+    await expect(header).toHaveAttribute('data-phase', 'release')
+    await spread(send, 600, 20, 100, [{ ...first, y: 420 }])
+    await send('touchEnd', [])
+    await expect(header).toHaveAttribute('data-phase', 'idle')
+    await expect(header).toHaveCSS('height', '0px')
+    await page.waitForTimeout(500)
+    expect(loads).toEqual([])
+  })
+
+  test('in the photo viewer two fingers zoom the picture, not the page', async ({ page, app }) => {
+    await app.open()
+    const play = await openCourse(page, '北京大学', '计算机科学与技术', '考研全程班')
+    await play.getByRole('tab', { name: '课程详情' }).click()
+    await play.locator('.det-rich img').nth(1).click()
+    await expect(page.locator('.van-image-preview__index')).toHaveText('2 / 3')
+    await page.waitForTimeout(400) // its fade-in
+    const send = await touchScreen(page)
+    await spread(send, 400, 20, 120)
+    await send('touchEnd', [])
+    const picture = page.locator('.van-image-preview__swipe-item').nth(1).locator('.van-image-preview__image')
+    await expect.poll(() => picture.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a)).toBeGreaterThan(1.5)
+    expect(await page.evaluate(() => window.visualViewport!.scale)).toBe(1)
+    await expect(page.locator('.van-image-preview__index')).toHaveText('2 / 3')
+  })
+
+  test('a second finger during a slide-back puts the window back', async ({ page, app }) => {
+    await app.open()
+    await page.getByRole('button', { name: '用户' }).first().tap()
+    const login = win(page, 'Login')
+    await expect(login).toBeVisible()
+    await page.waitForTimeout(400) // its move-in
+    const send = await touchScreen(page)
+    const edge = { x: 4, y: 400, id: 1 }
+    await send('touchStart', [edge])
+    for (let x = 20; x <= 200; x += 20) await send('touchMove', [{ ...edge, x }])
+    await expect.poll(() => login.evaluate((el) => el.getBoundingClientRect().x)).toBeGreaterThan(100)
+    await spread(send, 600, 20, 60, [{ ...edge, x: 200 }])
+    await send('touchEnd', [])
+    await expect.poll(() => login.evaluate((el) => el.getBoundingClientRect().x)).toBe(0)
+    await page.waitForTimeout(500)
+    expect(await windowNames(page)).toEqual(['index', 'main', 'Login'])
   })
 })
 

@@ -1,6 +1,7 @@
 // Start-up budgets in headless Chromium at 4x CPU slowdown, against a running server:
 //   node scripts/measure-startup.mjs http://localhost:8080/ [runs]
-// Prints the JavaScript sent before the first tab is usable (gzip) and the script work up to `main`
+// Prints the JavaScript sent before the first tab is usable (bytes over the wire, as the browser counted
+// them, beside the same scripts gzipped here) and the script work up to `main`
 // (the 3000 ms launch hold is idle time and does not count), with the long tasks seen on the way.
 // Script work is read from a performance trace of the page's main thread: the renderer's own
 // ScriptDuration counter leaves out modules evaluated through import(), which is how start-up runs.
@@ -64,9 +65,24 @@ async function once(trace) {
     scripts.push(entry)
     try { entry.gzip = zlib.gzipSync(await r.body(), { level: 9 }).length } catch {}
   })
+  // what the network carried: the encoded body with the reply's headers, as the browser counted it
+  await cdp.send('Network.enable')
+  const wire = new Map()
+  const finished = new Map()
+  cdp.on('Network.responseReceived', (e) => {
+    if (ready || e.type !== 'Script') return
+    const h = Object.fromEntries(Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), v]))
+    wire.set(e.requestId, { url: e.response.url, bytes: finished.get(e.requestId) ?? -1, encoding: h['content-encoding'] || 'identity' })
+  })
+  cdp.on('Network.loadingFinished', (e) => {
+    finished.set(e.requestId, e.encodedDataLength)
+    const w = wire.get(e.requestId)
+    if (w) w.bytes = e.encodedDataLength
+  })
   await page.goto(url)
   await page.evaluate(() => Promise.race([window.__homeShown, new Promise((_, no) => setTimeout(() => no(new Error('home tab not drawn in 30 s')), 30000))]))
   ready = true
+  for (let i = 0; i < 100 && [...wire.values()].some((w) => w.bytes < 0); i++) await page.waitForTimeout(20)
   const metrics = Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
   const t = await page.evaluate(() => ({ mainAt: window.__mainAt, homeAt: window.__homeAt }))
   if (trace) {
@@ -80,6 +96,9 @@ async function once(trace) {
   return {
     jsKiB: scripts.reduce((s, e) => s + e.gzip, 0) / 1024,
     files: scripts.length,
+    wireKiB: [...wire.values()].reduce((s, w) => s + Math.max(0, w.bytes), 0) / 1024,
+    wireFiles: wire.size,
+    wire: [...wire.values()],
     scriptMs: trace ? scriptWorkTo('measure:main', events) : NaN,
     counterMs: metrics.ScriptDuration * 1000,
     taskMs: metrics.TaskDuration * 1000,
@@ -127,8 +146,14 @@ await browser.close()
 const median = (list, k) => { const v = list.map((r) => r[k]).sort((a, b) => a - b); return v[Math.floor(v.length / 2)] }
 const med = (k) => median(k === 'scriptMs' ? tracedRuns : results, k)
 const last = results[results.length - 1]
-console.log(`JavaScript before the first tab is usable: ${med('jsKiB').toFixed(1)} KiB gzip in ${last.files} files (budget 90 KiB)`)
-for (const s of last.scripts) console.log(`  ${(s.gzip / 1024).toFixed(1).padStart(6)} KiB  ${new URL(s.url).pathname}`)
+const encodings = [...new Set(last.wire.map((w) => w.encoding))].join(', ')
+console.log(`JavaScript over the wire before the first tab is usable: ${med('wireKiB').toFixed(1)} KiB transferred in ${last.wireFiles} files (${encodings}; budget 90 KiB)`)
+console.log(`  the same scripts gzipped at level 9: ${med('jsKiB').toFixed(1)} KiB in ${last.files} files`)
+const sent = new Map(last.wire.map((w) => [w.url, w]))
+for (const s of last.scripts) {
+  const w = sent.get(s.url)
+  console.log(`  ${(w ? w.bytes / 1024 : NaN).toFixed(1).padStart(6)} KiB sent  ${(s.gzip / 1024).toFixed(1).padStart(6)} KiB gzip  ${new URL(s.url).pathname}`)
+}
 console.log(`Script work to main (4x CPU slowdown, traced): ${med('scriptMs').toFixed(0)} ms (budget 150 ms); renderer's ScriptDuration counter ${med('counterMs').toFixed(0)} ms; all main-thread tasks to the home tab ${med('taskMs').toFixed(0)} ms`)
 console.log(`Page load to main shown, minus the 3000 ms hold: ${med('mainMinusHold').toFixed(0)} ms; to the home tab drawn: ${med('homeMinusHold').toFixed(0)} ms`)
 // a task's start is shown relative to the page's time origin; those after the hold follow `main` opening

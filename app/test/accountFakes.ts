@@ -9,6 +9,8 @@ export * from './courseFakes'
 
 export const store = new Map<string, string>()
 export const openNames: string[] = []
+/** Named operations the pages defined, by window name. */
+export const ops = new Map<string, Map<string, (...args: any[]) => unknown>>()
 
 export const accountEngine = {
   ...engineMock,
@@ -21,6 +23,7 @@ export const accountEngine = {
   platform: () => (fake.ios ? 'ios' : 'android'),
   screenSize: () => ({ width: 375, height: 812 }),
   confirm: vi.fn(async (o: any) => { fake.confirms.push(o); return fake.confirmAnswer ? 1 : 2 }),
+  execScript: vi.fn((t: { win?: string; op: string; args?: unknown[] }) => ops.get(t.win ?? '')?.get(t.op)?.(...(t.args ?? []))),
 }
 
 export interface AccountPage extends FakePage {
@@ -29,8 +32,14 @@ export interface AccountPage extends FakePage {
 }
 
 /** A page whose timers run on the global clock, so vi.useFakeTimers drives countdowns and delays. */
-export function accountPage(params: Record<string, any> = {}): AccountPage {
+export function accountPage(params: Record<string, any> = {}, winName = 'test'): AccountPage {
   const p = fakePage(params) as AccountPage
+  p.winName = winName
+  p.defineOperation = (name, fn) => {
+    const mine = ops.get(winName) ?? new Map()
+    ops.set(winName, mine.set(name, fn))
+    return () => { mine.delete(name) }
+  }
   let onRefresh: (() => void) | null = null
   p.setRefreshHeader = (o) => {
     onRefresh = o.onRefresh
@@ -51,4 +60,5 @@ export function accountPage(params: Record<string, any> = {}): AccountPage {
 export function resetAccount(): void {
   store.clear()
   openNames.length = 0
+  ops.clear()
 }

@@ -15,7 +15,9 @@ const wxFields = { appid: 'wx1', partnerid: 'p1', prepayid: 'pre1', noncestr: 'n
 
 let alipayStatus: string
 let wxOk: boolean
-let host: { close: Mock<() => void>; later: Mock<(fn: () => void, ms: number) => void> }
+let host: { close: Mock<() => void>; later: Mock<(fn: () => void, ms: number) => void>; every: Mock<(fn: () => void, ms: number) => () => void> }
+let intervals: Set<() => void>
+const tick = () => [...intervals].forEach((fn) => fn())
 
 beforeEach(() => {
   resetFake()
@@ -26,7 +28,9 @@ beforeEach(() => {
   host = {
     close: vi.fn(() => { fake.log.push('close') }),
     later: vi.fn((_fn: () => void, ms: number) => { fake.log.push(`later ${ms}`) }),
+    every: vi.fn((fn: () => void) => { intervals.add(fn); return () => { intervals.delete(fn) } }),
   }
+  intervals = new Set()
   route('courses/buy', ok({ order_id: 501 }))
   route('note/buy', ok({ order_id: 502 }))
   route('pay/alipay', ok({ result: 'app_id=2021&biz_content=...&sign=abc' }))
@@ -59,11 +63,78 @@ describe('channels by platform', () => {
   })
 })
 
+describe('the balance on iOS', () => {
+  beforeEach(() => {
+    fake.ios = true
+    fake.prefs.set('userInfo', JSON.stringify({ credit1: 500, nick_name: '小林' }))
+  })
+
+  it.each([
+    ['the backend answers', 301, ok({ credit1: 301, nick_name: '小林' })],
+    ['the backend refuses', 500, bad('请先登录', 401)],
+    ['no reply', 500, NO_REPLY],
+  ] as const)('is the one the server holds when checkout opens (%s: %i), asked quietly', async (_, shown, reply) => {
+    route('user/info', reply)
+    const c = useCheckout(courseProduct, course, host)
+    expect(c.balanceKnown.value).toBe(false)
+    await settle()
+    expect(paths()).toEqual(['user/info'])
+    expect(c.balanceKnown.value).toBe(true)
+    expect(c.profile.value.credit1).toBe(shown)
+    expect(JSON.parse(fake.prefs.get('userInfo')!).credit1).toBe(shown)
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('Android does not ask for it', async () => {
+    fake.ios = false
+    const c = useCheckout(courseProduct, course, host)
+    await settle()
+    expect(paths()).toEqual([])
+    expect(c.balanceKnown.value).toBe(true)
+  })
+
+  it('"余额不足" offers recharge; after recharge closes, the new balance shows', async () => {
+    route('user/info', ok({ credit1: 102 }))
+    route('pay/balance', bad('余额不足', 402))
+    const c = await buy(courseProduct, course)
+    expect(toastTexts()).toEqual(['余额不足'])
+    expect(fake.confirms).toEqual([expect.objectContaining({ title: '余额不足', buttons: ['去充值', '取消'] })])
+    expect(fake.opened).toEqual([expect.objectContaining({ name: 'Recharge', screen: 'System/Recharge/Recharge', slideBack: true })])
+    expect(fake.progress).toBe(0)
+    expect(fake.events).toHaveLength(0)
+    expect(host.close).not.toHaveBeenCalled()
+
+    route('user/info', ok({ credit1: 702 }))
+    tick()
+    await settle()
+    expect(bodyOf('user/info')).toHaveLength(1)
+    fake.openWindows.length = 0
+    tick()
+    tick()
+    await settle()
+    expect(bodyOf('user/info')).toHaveLength(2)
+    expect(c.profile.value.credit1).toBe(702)
+    expect(intervals.size).toBe(0)
+  })
+
+  it('"取消" on the offer opens nothing; other refusals offer nothing', async () => {
+    route('user/info', ok({ credit1: 102 }))
+    route('pay/balance', bad('余额不足', 402))
+    fake.confirmAnswer = false
+    await buy(courseProduct, course)
+    expect(fake.confirms).toHaveLength(1)
+    route('pay/balance', bad('订单已支付'))
+    await buy(courseProduct, course)
+    expect(fake.confirms).toHaveLength(1)
+    expect(fake.opened).toEqual([])
+  })
+})
+
 describe('purchase chain', () => {
   it.each([
     [1, ['request courses/buy', 'request pay/alipay', 'alipay', 'toast 购买成功', 'event BuyCouresSuccess', 'close']],
     [2, ['request courses/buy', 'request pay/wx', 'wxpay', 'toast 购买成功', 'event BuyCouresSuccess', 'close']],
-    [3, ['request courses/buy', 'request pay/balance', 'toast 购买成功', 'event BuyCouresSuccess', 'close']],
+    [3, ['request courses/buy', 'request pay/balance', 'toast 购买成功', 'event BuyCouresSuccess', 'close', 'request user/info']],
   ] as const)('channel %i: order, payment, success, event before close', async (channel, log) => {
     await buy(courseProduct, course, channel)
     expect(fake.log).toEqual(log)

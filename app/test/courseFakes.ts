@@ -15,6 +15,8 @@ export const fake = {
   toasts: [] as ToastOptions[],
   events: [] as { name: string; value?: unknown }[],
   opened: [] as WinOptions[],
+  /** Names of the windows open right now, as the engine would list them. */
+  openWindows: [] as string[],
   overlays: [] as any[],
   progress: 0,
   progressTitles: [] as (string | undefined)[],
@@ -33,6 +35,7 @@ export function resetFake() {
   fake.toasts.length = 0
   fake.events.length = 0
   fake.opened.length = 0
+  fake.openWindows.length = 0
   fake.overlays.length = 0
   fake.progress = 0
   fake.progressTitles.length = 0
@@ -89,7 +92,8 @@ export const engineMock = {
   hideProgress: vi.fn(() => { fake.progress -= 1 }),
   sendEvent: vi.fn((name: string, value?: unknown) => { fake.events.push({ name, value }); fake.log.push(`event ${name}`); emit(name, value) }),
   isIOS: () => fake.ios,
-  openWin: vi.fn((o: WinOptions) => { fake.opened.push(o); fake.log.push(`open ${o.name}`) }),
+  openWin: vi.fn((o: WinOptions) => { fake.opened.push(o); fake.openWindows.push(o.name); fake.log.push(`open ${o.name}`) }),
+  openWindowNames: () => [...fake.openWindows],
   openFrame: vi.fn(),
   closeFrame: vi.fn(),
   bringFrameToFront: vi.fn(),

@@ -312,6 +312,92 @@ describe('player module wiring', () => {
   })
 })
 
+describe('what the player reports and refreshes', () => {
+  function withResume() {
+    const resumed: string[] = []
+    Object.assign(vp, { resume: (url: string) => resumed.push(url) })
+    return resumed
+  }
+
+  it('reports each video it starts playing, once, and only for a logged-in user', async () => {
+    serve({ isPay: 1 })
+    route('courses/watch', ok())
+    route('courses/detail', ok({ is_pay: 1, url: '/media/v/12.webm?e=2' }))
+    const { p } = await open({ ...record, playId: 12 })
+    expect(paths()).not.toContain('courses/watch')
+    vp.fire('playing')
+    vp.fire('playing')
+    p.tapVideo(videos[0])
+    vp.fire('playing')
+    await settle()
+    expect(bodyOf('courses/watch')).toEqual([{ course_catalog_id: 12 }, { course_catalog_id: 11 }])
+
+    fake.prefs.delete('token')
+    p.tapVideo(videos[1])
+    vp.fire('playing')
+    await settle()
+    expect(bodyOf('courses/watch')).toHaveLength(2)
+    expect(toastTexts()).toEqual([])
+  })
+
+  it('a video that fails asks once for a fresh address and goes on with it; again only after it played', async () => {
+    const resumed = withResume()
+    serve({ isPay: 1 })
+    route('courses/watch', ok())
+    route('courses/detail', ok({ is_pay: 1, url: '/media/v/11.webm?e=fresh' }))
+    const { p } = await open()
+    p.tapVideo(videos[0])
+    vp.fire('playing')
+    vp.fire('error')
+    vp.fire('error')
+    await settle()
+    expect(bodyOf('courses/detail')).toEqual([{ course_catalog_id: 11 }])
+    expect(resumed).toHaveLength(1)
+    expect(resumed[0]).toMatch(/\/media\/v\/11\.webm\?e=fresh$/)
+
+    vp.fire('playing')
+    vp.fire('error')
+    await settle()
+    expect(bodyOf('courses/detail')).toHaveLength(2)
+    expect(resumed).toHaveLength(2)
+    // going on is not a new viewing
+    expect(bodyOf('courses/watch')).toHaveLength(1)
+    expect(vp.played).toHaveLength(1)
+  })
+
+  it.each([
+    ['no address in the reply', ok({ is_pay: 0 }), []],
+    ['a failed reply', bad('服务异常'), ['服务异常']],
+  ] as const)('with %s the failure stays shown', async (_l, reply, texts) => {
+    const resumed = withResume()
+    serve({ isPay: 1 })
+    route('courses/watch', ok())
+    route('courses/detail', reply)
+    const { p } = await open()
+    p.tapVideo(videos[0])
+    fake.toasts.length = 0
+    vp.fire('error')
+    await settle()
+    expect(resumed).toEqual([])
+    expect(toastTexts()).toEqual(texts)
+  })
+
+  it('a fresh address arriving after the page moved to another course is dropped', async () => {
+    const resumed = withResume()
+    serve({ isPay: 1 })
+    const late = held('courses/detail')
+    const { p } = await open()
+    p.tapVideo(videos[0])
+    vp.fire('error')
+    p.switchTo({ course_id: 77, id: 5, title: '操作系统', specialty_id: 3 })
+    late.release(ok({ is_pay: 1, url: '/media/v/11.webm?e=fresh' }))
+    await settle()
+    expect(resumed).toEqual([])
+    vp.fire('error')
+    expect(bodyOf('courses/detail')).toHaveLength(1)
+  })
+})
+
 describe('player screen', () => {
   async function screen(data: Record<string, unknown>, total: number) {
     serve({ isPay: 0, total })
@@ -351,5 +437,57 @@ describe('player screen', () => {
     expect(modules.photoViewer.open).toHaveBeenCalledWith(expect.objectContaining({ activeIndex: 1 }))
     expect(modules.photoViewer.open.mock.calls[0][0].images).toHaveLength(2)
     w.unmount()
+  })
+})
+
+describe('sections that fail to load', () => {
+  function failAll() {
+    route('courses/detailinfo', bad('服务异常'))
+    route('courses/catalog', NO_REPLY)
+    route('courses/evaluate', NO_REPLY)
+    route('courses/related', bad('服务异常'))
+  }
+
+  it('show "获取数据失败" instead of spinning, with one toast for the failure; a tap loads the section again', async () => {
+    failAll()
+    fakePage({ data: record })
+    const w = mount(PlayScreen, { attachTo: document.body })
+    await settle()
+    expect(fake.toasts).toHaveLength(1)
+    expect(w.findAll('.sec-failed')).toHaveLength(4)
+    expect(w.findAll('.sec-failed__btn').every((b) => b.text().includes('获取数据失败'))).toBe(true)
+    expect(w.find('[role="status"]').exists()).toBe(false)
+
+    serve({ isPay: 1 })
+    await w.find('.cat .sec-failed__btn').trigger('click')
+    await settle()
+    expect(w.find('.cat').text()).toContain('视频数:3')
+    expect(w.findAll('.sec-failed')).toHaveLength(3)
+    expect(bodyOf('courses/detailinfo')).toHaveLength(1)
+    w.unmount()
+  })
+
+  it('a section that fails again later toasts again; a failed "more" keeps the list', async () => {
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1_000_000)
+    failAll()
+    const { p } = await open()
+    expect(fake.toasts).toHaveLength(1)
+    now.mockReturnValue(1_002_000)
+    p.retry('related')
+    await settle()
+    expect(toastTexts().at(-1)).toBe('请求相关课程列表失败')
+    expect(fake.toasts).toHaveLength(2)
+    expect(p.related.failed).toBe(true)
+
+    serve()
+    p.retry('catalog')
+    await settle()
+    route('courses/catalog', bad('服务异常'))
+    now.mockReturnValue(1_004_000)
+    p.moreCatalog()
+    await settle()
+    expect(p.catalog.failed).toBe(false)
+    expect(p.catalog.list).toHaveLength(2)
+    now.mockRestore()
   })
 })

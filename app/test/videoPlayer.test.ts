@@ -101,6 +101,46 @@ describe('video player module', () => {
   })
 })
 
+describe('a video that fails to load', () => {
+  it('reports playing and error; resume goes on from the fresh address where it stopped, at its speed', async () => {
+    const { vp, video } = await started()
+    const seen: string[] = []
+    vp.on('playing', () => seen.push('playing'))
+    vp.on('error', () => seen.push('error'))
+    video.dispatchEvent(new Event('playing'))
+
+    vp.resume('http://localhost/media/ignored.webm')
+    await nextTick()
+    expect(video.getAttribute('src')).toBe('http://localhost/media/a.webm')
+
+    Object.defineProperty(video, 'duration', { value: 600, configurable: true })
+    video.dispatchEvent(new Event('loadedmetadata'))
+    button('X1.0')!.click()
+    await nextTick()
+    ;([...container.querySelectorAll('[role="menuitemradio"]')][2] as HTMLElement).click()
+    video.currentTime = 312
+    video.dispatchEvent(new Event('timeupdate'))
+    video.dispatchEvent(new Event('error'))
+    await nextTick()
+    expect(seen).toEqual(['playing', 'error'])
+    expect(container.textContent).toContain('视频加载失败')
+
+    vi.mocked(HTMLMediaElement.prototype.play).mockClear()
+    vp.resume('http://localhost/media/a.webm?fresh')
+    await nextTick()
+    await nextTick()
+    expect(video.getAttribute('src')).toBe('http://localhost/media/a.webm?fresh')
+    expect(container.textContent).not.toContain('视频加载失败')
+    expect(HTMLMediaElement.prototype.load).toHaveBeenCalled()
+    video.currentTime = 0
+    video.dispatchEvent(new Event('loadedmetadata'))
+    expect(video.currentTime).toBe(312)
+    expect(video.playbackRate).toBe(1.5)
+    expect(HTMLMediaElement.prototype.play).toHaveBeenCalled()
+    expect(button('X1.5')).toBeTruthy()
+  })
+})
+
 describe('player clock and seek helpers', () => {
   it.each([[0, '0:00'], [NaN, '0:00'], [65.9, '1:05'], [3600 + 62, '1:01:02']])('formatClock(%s) = %s', (s, text) => {
     expect(formatClock(s)).toBe(text)

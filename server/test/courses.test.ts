@@ -32,6 +32,20 @@ describe('course lists', () => {
     })
   })
 
+  it('gives every course of a specialty a thumbnail and a cover of its own, each one a picture that is there', async () => {
+    const rows = t.db.prepare('SELECT specialty_id, thumb, cover_thumb FROM courses').all() as { specialty_id: number; thumb: string; cover_thumb: string }[]
+    const bySpecialty = new Map<number, typeof rows>()
+    for (const r of rows) bySpecialty.set(r.specialty_id, [...(bySpecialty.get(r.specialty_id) ?? []), r])
+    for (const list of bySpecialty.values()) {
+      expect(new Set(list.map((r) => r.thumb)).size).toBe(list.length)
+      expect(new Set(list.map((r) => r.cover_thumb)).size).toBe(list.length)
+    }
+    for (const address of new Set(rows.flatMap((r) => [r.thumb, r.cover_thumb]))) {
+      const res = await t.app.inject({ method: 'GET', url: address })
+      expect([address, res.statusCode, res.headers['content-type']]).toEqual([address, 200, expect.stringMatching(/^image\/svg\+xml/)])
+    }
+  })
+
   it('gives an empty page, not a failure, for a specialty without courses', async () => {
     const r = await call(t.app, 'courses', { specialty_id: 99999 })
     expect(r).toMatchObject({ code: 200, data: { list: [], total: 0, total_page: 0 } })
@@ -50,10 +64,14 @@ describe('course lists', () => {
   it('home/index has banners of every kind, a promotion and recommended course records', async () => {
     const { data } = await call(t.app, 'home/index')
     expect(data.bamner.map((b: any) => b.type).sort()).toEqual([1, 1, 2, 3, 4])
-    expect(data.bamner.find((b: any) => b.type === 1 && b.course_id === 0)).toBeTruthy()
-    const video = data.bamner.find((b: any) => b.type === 1 && b.course_id > 0)
-    const d = await call(t.app, 'courses/detail', { course_catalog_id: video.type_id })
-    expect(d.data.course_id).toBe(video.course_id)
+    // every video banner opens a video of its course that anyone may watch, and no two the same
+    const videos = data.bamner.filter((b: any) => b.type === 1)
+    expect(new Set(videos.map((b: any) => b.type_id)).size).toBe(videos.length)
+    for (const video of videos) {
+      const d = await call(t.app, 'courses/detail', { course_catalog_id: video.type_id })
+      expect([d.data.course_id, d.data.is_pay]).toEqual([video.course_id, 1])
+      expect(d.data.url).toBeTruthy()
+    }
     expect(data.bamner.find((b: any) => b.type === 4).url).toMatch(/\/h5\/protocol\/agreement$/)
     expect(data.marketing.length).toBeGreaterThan(0)
     expect(data.courses[0]).toHaveProperty('number')
@@ -143,7 +161,7 @@ describe('evaluations', () => {
   })
 
   it('adds a logged-in user\'s evaluation at the top, as written', async () => {
-    const text = '  讲得很好，<b>推荐</b>  '
+    const text = '  讲得很好，<b>推荐</b>\n\t第二行 😀  '
     const r = await call(t.app, 'evaluate/course', { courses_id: FREE, content: text }, demo)
     expect(r.code).toBe(200)
     const list = await call(t.app, 'courses/evaluate', { course_id: FREE, page: 1, page_size: 15 })
@@ -155,6 +173,10 @@ describe('evaluations', () => {
     ['empty text', { courses_id: FREE, content: '' }, true, 400],
     ['blank text', { courses_id: FREE, content: ' \n ' }, true, 400],
     ['too long', { courses_id: FREE, content: '长'.repeat(501) }, true, 422],
+    ['a NUL', { courses_id: FREE, content: '好\u0000课' }, true, 400],
+    ['a direction override', { courses_id: FREE, content: '好课\u202e' }, true, 400],
+    ['a direction isolate', { courses_id: FREE, content: '\u2067好课' }, true, 400],
+    ['half a character', { courses_id: FREE, content: '好\udc00课' }, true, 400],
     ['missing course', { courses_id: 99999, content: '好' }, true, 404],
   ])('refuses %s', async (_l, body, logged, code) => {
     const before = (t.db.prepare('SELECT COUNT(*) AS n FROM course_evaluations').get() as { n: number }).n

@@ -1,6 +1,7 @@
 /** Toasts, the modal progress indicator and the dialogs, behind Vant's function-call overlays. */
 import { showToast, showLoadingToast, allowMultipleToast, type ToastWrapperInstance } from 'vant/es/toast'
 import 'vant/es/toast/style'
+import './feedback.css'
 import type { ProgressOptions, ToastOptions } from './types'
 
 // A toast must not replace the progress indicator (Vant keeps one instance unless told otherwise).
@@ -8,10 +9,14 @@ allowMultipleToast(true)
 
 let lastToast: ToastWrapperInstance | null = null
 
+// Vant draws toasts as dialogs without a name; to a screen reader they are status messages
+const STATUS: object = { role: 'status' }
+
 export function toast(opts: ToastOptions | string): void {
   const o = typeof opts === 'string' ? { msg: opts } : opts
   lastToast?.close()
   lastToast = showToast({
+    ...STATUS,
     message: String(o.msg ?? ''),
     duration: o.duration ?? 2000,
     position: o.location ?? 'bottom',
@@ -30,7 +35,7 @@ export function showProgress(opts: ProgressOptions = {}): void {
     progress.message = message
     return
   }
-  progress = showLoadingToast({ message, duration: 0, forbidClick: true, overlay: true, overlayStyle: { background: 'transparent' }, className: 'engine-progress' })
+  progress = showLoadingToast({ ...STATUS, message, duration: 0, forbidClick: true, overlay: true, overlayStyle: { background: 'transparent' }, className: 'engine-progress' })
 }
 
 export function hideProgress(): void {
@@ -52,10 +57,13 @@ async function dialogs() {
   return m
 }
 
+// Vant points a dialog's aria-labelledby at its title's text rather than an element, which names nothing
+const named = (name: string): object => ({ 'aria-label': name })
+
 /** One-button message; resolves when it is dismissed. */
 export async function alert(msg: string, opts: { title?: string; buttons?: string[] } = {}): Promise<void> {
   const { showDialog } = await dialogs()
-  await showDialog({ title: opts.title, message: msg, confirmButtonText: opts.buttons?.[0] ?? '确定', className: 'engine-dialog' }).catch(() => undefined)
+  await showDialog({ ...named(opts.title || msg), title: opts.title, message: msg, confirmButtonText: opts.buttons?.[0] ?? '确定', className: 'engine-dialog' }).catch(() => undefined)
 }
 
 /** Resolves with the 1-based index of the chosen button: 1 for buttons[0], 2 for buttons[1]. */
@@ -64,6 +72,7 @@ export async function confirm(opts: { title?: string; msg?: string; buttons?: st
   const buttons = opts.buttons && opts.buttons.length ? opts.buttons : ['确定', '取消']
   try {
     await showConfirmDialog({
+      ...named(opts.title || opts.msg || ''),
       title: opts.title,
       message: opts.msg,
       confirmButtonText: buttons[0],

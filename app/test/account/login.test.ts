@@ -7,6 +7,7 @@ import { fake, resetFake, resetAccount, accountPage, route, ok, bad, NO_REPLY, t
 import { phoneLogin, oauthLogin } from '@/pages/user/loginFlow'
 import { app } from '@/script/app'
 import Login from '@/pages/user/login.vue'
+import Reg from '@/pages/user/reg.vue'
 
 const profile = { user_id: 7, nick_name: '考研人', mobile: '13800138000', is_vip: 0 }
 
@@ -184,5 +185,35 @@ describe('login screen', () => {
       ['reg', 'user/reg', '注册'],
       ['findPw', 'user/findPw', '找回密码'],
     ])
+  })
+})
+
+describe('back from registration', () => {
+  it('"注册成功" closes the form and leaves the number just registered in the login form', async () => {
+    accountPage({}, 'Login')
+    const login = mount(Login)
+    await login.find('input[name="mobile"]').setValue('13700000000')
+    await login.find('input[name="password"]').setValue('old')
+
+    const reg = accountPage({}, 'reg')
+    const form = mount(Reg)
+    route('register', bad('该手机号已注册'))
+    await form.find('input[type="tel"]').setValue('13912345678')
+    await form.find('input[aria-label="短信验证码"]').setValue('135790')
+    const pw = form.findAll('input[type="password"]')
+    await pw[0].setValue('newpass1')
+    await pw[1].setValue('newpass1')
+    await form.find('.primary').trigger('click')
+    await flush()
+    expect(reg.closed).toBe(0)
+    expect((login.find('input[name="mobile"]').element as HTMLInputElement).value).toBe('13700000000')
+
+    route('register', ok())
+    await form.find('.primary').trigger('click')
+    await flush()
+    expect(toastTexts()).toEqual(['该手机号已注册', '注册成功'])
+    expect(reg.closed).toBe(1)
+    expect((login.find('input[name="mobile"]').element as HTMLInputElement).value).toBe('13912345678')
+    expect((login.find('input[name="password"]').element as HTMLInputElement).value).toBe('')
   })
 })

@@ -28,6 +28,7 @@ describe('video player loaded on first use', () => {
     const m: VideoPlayerModule = {
       init: vi.fn(),
       play: vi.fn(),
+      resume: vi.fn(),
       isFullscreen: () => true,
       unfull: vi.fn(),
       removeAll: vi.fn(),

@@ -178,6 +178,24 @@ describe('window stack', () => {
   })
 })
 
+describe('what can be reached', () => {
+  it('only the top window: those under it are inert and hidden from screen readers until it closes', async () => {
+    openRoot()
+    openWin({ name: 'play', screen: 't/win', animation: 'none' })
+    await settle()
+    const reach = () =>
+      [...host.querySelectorAll<HTMLElement>('main[data-win]')].map((w) => {
+        const inert = w.hasAttribute('inert')
+        return `${w.dataset.win}:${inert === (w.getAttribute('aria-hidden') === 'true') ? (inert ? 'covered' : 'reachable') : 'half-covered'}`
+      })
+    expect(reach()).toEqual(['index:covered', 'main:covered', 'play:reachable'])
+    closeWin('play')
+    await settle()
+    await new Promise((r) => setTimeout(r, 450))
+    expect(reach()).toEqual(['index:covered', 'main:reachable'])
+  })
+})
+
 describe('back key', () => {
   it.each([
     ['no listener: the top window closes', false, ['index', 'main']],

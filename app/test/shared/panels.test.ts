@@ -161,6 +161,14 @@ describe('photo viewer', () => {
     expect(bringFrameToFront).toHaveBeenCalledWith('photoViewerHeader', 'NoteDetails')
   })
 
+  it.each([0, 1, 2])('the viewer opened at picture %i shows that picture and its number', async (index) => {
+    const { webPhotoViewer } = await import('@/engine/modules/web/photoViewer')
+    webPhotoViewer.open({ images: ['/img/a.png', '/img/b.png', '/img/c.png'], activeIndex: index })
+    await vi.waitFor(() => expect(document.querySelector('.van-image-preview__index')?.textContent).toBe(`${index + 1} / 3`))
+    webPhotoViewer.close()
+    expect(document.querySelector('.van-image-preview')).toBeNull()
+  })
+
   it('registers photoViewerClose on the opener, which closes the viewer', () => {
     usePhotoViewer()
     const [name, fn] = page.defineOperation.mock.calls[0]

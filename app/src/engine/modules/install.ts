@@ -22,7 +22,7 @@ export function lazyVideoPlayer(load: () => Promise<VideoPlayerModule>): VideoPl
   let loading: Promise<VideoPlayerModule> | null = null
   let labels: { ttf: string; logo: string } | null = null
   let generation = 0
-  const handlers: Record<VideoPlayerEvent, Set<() => void>> = { full: new Set(), unfull: new Set(), backBtn: new Set() }
+  const handlers: Record<VideoPlayerEvent, Set<() => void>> = { full: new Set(), unfull: new Set(), backBtn: new Set(), playing: new Set(), error: new Set() }
   const get = () =>
     (loading ??= load().then((m) => {
       impl = m
@@ -42,6 +42,7 @@ export function lazyVideoPlayer(load: () => Promise<VideoPlayerModule>): VideoPl
         if (gen === generation) m.play(opts)
       })
     },
+    resume: (url) => impl?.resume(url),
     isFullscreen: () => impl?.isFullscreen() ?? false,
     unfull: () => impl?.unfull(),
     removeAll() {

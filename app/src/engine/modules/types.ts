@@ -95,12 +95,15 @@ export interface VideoPlayOptions {
   /** Label of the speed chosen at start. */
   defaultSpeed?: string
 }
-export type VideoPlayerEvent = 'full' | 'unfull' | 'backBtn'
+/** Besides full screen and the back button: `playing`, the video (re)started playing; `error`, it failed to load. */
+export type VideoPlayerEvent = 'full' | 'unfull' | 'backBtn' | 'playing' | 'error'
 export interface VideoPlayerModule {
   /** Watermark labels shown over every player. */
   init(labels: { ttf: string; logo: string }): void
   /** Starts a video; a running player in the same container is replaced. */
   play(opts: VideoPlayOptions): void
+  /** A player whose video failed goes on where it stopped, at its speed, from `url`: a fresh address of the same video. */
+  resume(url: string): void
   isFullscreen(): boolean
   unfull(): void
   removeAll(): void

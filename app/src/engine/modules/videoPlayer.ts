@@ -13,13 +13,15 @@ export interface PlayerState {
   fullscreen: boolean
   /** Bumped on every play() so the view restarts even for the same address. */
   session: number
+  /** Bumped by resume(): the view reloads `opts.url` where it stopped. */
+  resumed: number
 }
 
-interface Mounted { app: App; el: HTMLElement; container: HTMLElement; state: PlayerState }
+interface Mounted { app: App; el: HTMLElement; container: HTMLElement; state: PlayerState; failed: boolean }
 
 export function createVideoPlayer(): VideoPlayerModule {
   const labels = reactive({ ttf: '', logo: '' })
-  const handlers: Record<VideoPlayerEvent, Set<() => void>> = { full: new Set(), unfull: new Set(), backBtn: new Set() }
+  const handlers: Record<VideoPlayerEvent, Set<() => void>> = { full: new Set(), unfull: new Set(), backBtn: new Set(), playing: new Set(), error: new Set() }
   const players: Mounted[] = []
   let session = 0
 
@@ -51,22 +53,39 @@ export function createVideoPlayer(): VideoPlayerModule {
       if (existing) {
         existing.state.opts = opts
         existing.state.session = session
+        existing.failed = false
         return
       }
       const el = document.createElement('div')
       el.className = 'engine-video-layer'
       opts.container.appendChild(el)
-      const state = reactive({ opts, labels, fullscreen: false, session }) as PlayerState
+      const state = reactive({ opts, labels, fullscreen: false, session, resumed: 0 }) as PlayerState
       const mounted = {} as Mounted
       const app = createApp(VideoPlayerView, {
         state,
         onFull: () => setFull(mounted, true),
         onUnfull: () => setFull(mounted, false),
         onBack: () => emit('backBtn'),
+        onPlaying: () => {
+          mounted.failed = false
+          emit('playing')
+        },
+        onError: () => {
+          mounted.failed = true
+          emit('error')
+        },
       })
-      Object.assign(mounted, { app, el, container: opts.container, state })
+      Object.assign(mounted, { app, el, container: opts.container, state, failed: false })
       players.push(mounted)
       app.mount(el)
+    },
+    resume(url) {
+      for (const p of players) {
+        if (!p.failed) continue
+        p.failed = false
+        p.state.opts = { ...p.state.opts, url }
+        p.state.resumed += 1
+      }
     },
     isFullscreen() {
       return players.some((p) => p.state.fullscreen)

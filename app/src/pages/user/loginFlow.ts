@@ -3,6 +3,9 @@ import { ajax } from '@/script/ajax'
 import { app } from '@/script/app'
 import { getIdentity, type Provider, type IdentityStep } from './oauthIdentity'
 
+/** Operation of the login window that puts a phone number into its form (registration runs it on success). */
+export const FILL_MOBILE = 'fillMobile'
+
 export interface LoginPage {
   setTimeout(fn: () => void, ms: number): () => void
   closeWin(): void

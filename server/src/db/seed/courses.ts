@@ -17,6 +17,8 @@ const DAY = 86400
 const START = 1772323200 // 2026-03-01 (UTC)
 const VALID_TO = 1830211200 // 2027-12-31 (UTC)
 const VIDEO_FILES = ['lesson-intro.webm', 'lesson-lecture.webm', 'lesson-exam.webm', 'lesson-review.webm']
+// lengths in seconds of the files that scripts/make-demo-videos.mjs makes
+const VIDEO_SECONDS: Record<string, number> = { 'lesson-intro.webm': 36, 'lesson-lecture.webm': 34, 'lesson-exam.webm': 35, 'lesson-review.webm': 36 }
 
 /** Deterministic pseudo-random numbers (mulberry32). */
 function rng(seed: number) {
@@ -76,6 +78,10 @@ const freeLessons = ['院校与专业介绍', '参考书目与复习节奏', '�
 const csSubjects = ['数据结构', '计算机组成原理', '操作系统', '计算机网络']
 const csVariants = ['基础班', '强化班', '冲刺班', '习题精练班']
 const csExtras = ['复试机试C++专项', '复试英语面试指导', '算法设计与分析', '离散数学精讲']
+// picture names (course-thumb-408-….svg, course-cover-408-….svg) of the subject courses, in the order above
+const csSubjectArt = ['ds', 'co', 'os', 'net']
+const csVariantArt = ['basic', 'plus', 'sprint', 'drill']
+const csExtraArt = ['retest-cpp', 'retest-english', 'algo', 'discrete']
 
 const reviewerNames = [
   '一战上岸的阿哲', '小鹿考研中', '北京的晚风', '每天进步一点点', '二战必胜', '考研人小唐', '南方的猫', '数据结构苦手',
@@ -106,7 +112,7 @@ const comments = [
 ]
 
 interface SpecialtyRow { id: number; name: string; school_name: string }
-interface NewCourse { title: string; kind: 'full' | 'exam' | 'free' | 'subject'; charge: number; line: number; lessons: string[]; tips: string; recommend: boolean }
+interface NewCourse { title: string; kind: 'full' | 'exam' | 'free' | 'subject'; charge: number; line: number; lessons: string[]; tips: string; recommend: boolean; art?: string }
 
 function coursesFor(sp: SpecialtyRow, index: number): NewCourse[] {
   const tips = index % 2 === 1 ? '本课程为虚拟商品，购买后不支持退款；配套讲义在购买后7个工作日内寄出，请先在个人中心填写收货地址。' : ''
@@ -116,12 +122,12 @@ function coursesFor(sp: SpecialtyRow, index: number): NewCourse[] {
     { title: `${sp.name}考研导学公开课`, kind: 'free', charge: 0, line: 9900, lessons: freeLessons, tips: '', recommend: index === 0 },
   ]
   if (index === 0) {
-    for (const s of csSubjects) for (const v of csVariants) {
-      list.push({ title: `408${s}${v}`, kind: 'subject', charge: v === '冲刺班' ? 12900 : 9900, line: 19900, lessons: [`${s}知识框架`, `${s}核心考点`, `${s}典型例题`, `${s}真题演练`], tips: '', recommend: false })
-    }
-    for (const t of csExtras) {
-      list.push({ title: t, kind: 'subject', charge: 6900, line: 12900, lessons: [`${t}（一）`, `${t}（二）`, `${t}（三）`, '课程总结'], tips: '', recommend: false })
-    }
+    csSubjects.forEach((s, i) => csVariants.forEach((v, j) => {
+      list.push({ title: `408${s}${v}`, kind: 'subject', charge: v === '冲刺班' ? 12900 : 9900, line: 19900, lessons: [`${s}知识框架`, `${s}核心考点`, `${s}典型例题`, `${s}真题演练`], tips: '', recommend: false, art: `408-${csSubjectArt[i]}-${csVariantArt[j]}` })
+    }))
+    csExtras.forEach((t, i) => {
+      list.push({ title: t, kind: 'subject', charge: 6900, line: 12900, lessons: [`${t}（一）`, `${t}（二）`, `${t}（三）`, '课程总结'], tips: '', recommend: false, art: `408-${csExtraArt[i]}` })
+    })
   }
   return list
 }
@@ -152,7 +158,7 @@ export function seedCourses(db: DB): void {
   const insCourse = db.prepare(`INSERT INTO courses (specialty_id, title, thumb, cover_thumb, lecturer_name, lecturer_realname, lecturer_desc,
     description, course_start, course_end, time_of_validity_start, time_of_validity_end, charge, line_price, buy_tips, is_recommend, sort, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, '2026-03-01', '2027-12-20', ?, ?, ?, ?, ?, ?, ?, ?)`)
-  const insVideo = db.prepare('INSERT INTO course_videos (course_id, title, file, duration, sort) VALUES (?, ?, ?, 6, ?)')
+  const insVideo = db.prepare('INSERT INTO course_videos (course_id, title, file, duration, sort) VALUES (?, ?, ?, ?, ?)')
   const insMaterial = db.prepare('INSERT INTO course_materials (course_id, material_name, sort) VALUES (?, ?, ?)')
   const insEval = db.prepare('INSERT INTO course_evaluations (course_id, user_id, content, created_at) VALUES (?, ?, ?, ?)')
   const insOrder = db.prepare(`INSERT INTO orders (order_no, user_id, product_type, product_id, title, amount, status, channel, created_at, paid_at)
@@ -177,13 +183,17 @@ export function seedCourses(db: DB): void {
       const cat = categoryOf(sp.name)
       coursesFor(sp, index).forEach((c, sort) => {
         const lec = lecturers[(index + sort) % lecturers.length]
+        // every course of a specialty has pictures of its own: by kind, and by subject and class for the 408 courses
+        const art = c.art ?? (c.kind === 'full' ? cat : `${cat}-${c.kind}`)
         const courseId = Number(insCourse.run(
-          sp.id, c.title, `/media/img/course-thumb-${cat}.svg`, `/media/img/course-cover-${cat}.svg`, lec.name, `${lec.name} ${lec.title}`,
+          sp.id, c.title, `/media/img/course-thumb-${art}.svg`, `/media/img/course-cover-${art}.svg`, lec.name, `${lec.name} ${lec.title}`,
           lecturerHtml(lec), descriptionHtml(sp.name, c.kind), START, VALID_TO, c.charge, c.line, c.tips, c.recommend ? 1 : 0,
           c.recommend ? index * 10 + sort : sort, START - 10 * DAY + index * 3600 + sort,
         ).lastInsertRowid)
-        const videoIds = c.lessons.map((t, i) =>
-          Number(insVideo.run(courseId, c.kind === 'full' ? `第${i + 1}讲 ${t}` : t, VIDEO_FILES[(i + index) % VIDEO_FILES.length], i).lastInsertRowid))
+        const videoIds = c.lessons.map((t, i) => {
+          const file = VIDEO_FILES[(i + index) % VIDEO_FILES.length]
+          return Number(insVideo.run(courseId, c.kind === 'full' ? `第${i + 1}讲 ${t}` : t, file, VIDEO_SECONDS[file], i).lastInsertRowid)
+        })
         const materials = c.kind === 'full'
           ? [`《${sp.name}考研核心讲义》（纸质版）`, '《历年真题汇编与解析》', '知识点思维导图手册']
           : c.kind === 'exam' ? ['《真题解析册》'] : []

@@ -19,11 +19,12 @@ export const webPhotoViewer: PhotoViewerModule = {
       opts.onClose?.()
     }
     closeCurrent = close
-    void Promise.all([import('vue'), import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ createApp, h, ref }, { ImagePreview }]) => {
+    void Promise.all([import('vue'), import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ createApp, h, ref, nextTick }, { ImagePreview }]) => {
       if (closed) return
       const host = document.createElement('div')
       target.appendChild(host)
-      const show = ref(true)
+      // The preview takes its start position only when `show` turns on; mounted already shown, its counter says "1 / n".
+      const show = ref(false)
       const app = createApp({
         render: () =>
           h(ImagePreview, {
@@ -44,6 +45,9 @@ export const webPhotoViewer: PhotoViewerModule = {
           }),
       })
       app.mount(host)
+      void nextTick(() => {
+        if (!closed) show.value = true
+      })
       unmount = () => {
         app.unmount()
         host.remove()

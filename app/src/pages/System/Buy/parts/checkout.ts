@@ -1,7 +1,8 @@
 import { ref } from 'vue'
-import { isIOS, toast, showProgress, hideProgress, sendEvent } from '@/engine'
+import { isIOS, toast, confirm, openWin, openWindowNames, setPrefs, showProgress, hideProgress, sendEvent } from '@/engine'
 import { requireModule } from '@/engine/modules'
 import { ajax } from '@/script/ajax'
+import { app } from '@/script/app'
 import { user, type Profile } from '@/script/user'
 import { eventName } from '@/script/eventName'
 import { formatDate } from '@/reusability/formatDate'
@@ -66,9 +67,28 @@ export interface CheckoutHost {
   close(): void
   /** A timer that dies with the page. */
   later(fn: () => void, ms: number): void
+  /** A repeating timer that dies with the page; returns its stop. */
+  every(fn: () => void, ms: number): () => void
 }
 
+const RECHARGE = 'Recharge'
+
 const failed = () => toast({ msg: '支付失败', duration: 1500, location: 'bottom' })
+
+/**
+ * Asks for the profile and stores it; quiet, because it only refreshes what is shown (a failure message
+ * right after "购买成功" would read as if the purchase had failed). Resolves with it, or undefined.
+ */
+function freshProfile(): Promise<Profile | undefined> {
+  return new Promise((resolve) => {
+    app.api.userInfo({}, (ret: any) => {
+      const d = ret && ret.code === 200 ? ret.data : undefined
+      if (!d || typeof d !== 'object') return resolve(undefined)
+      setPrefs('userInfo', JSON.stringify(d))
+      resolve(d)
+    })
+  })
+}
 
 /**
  * The purchase chain: create the order, pay it through the chosen channel, report success.
@@ -79,6 +99,8 @@ export function useCheckout(product: CheckoutProduct, record: Record<string, any
   const channel = ref<Channel>(ios ? 3 : 1)
   const channels: Channel[] = ios ? [3] : [1, 2]
   const profile = ref<Profile>(user.getInfo())
+  // the stored profile may be older than the last payment: the balance shows once the backend has told it
+  const balanceKnown = ref(!ios)
   let busy = false
   const hide = () => {
     if (busy) { busy = false; hideProgress() }
@@ -126,9 +148,42 @@ export function useCheckout(product: CheckoutProduct, record: Record<string, any
     else failed()
   }
 
+  function refreshBalance() {
+    void freshProfile().then((p) => {
+      if (p) profile.value = p
+      balanceKnown.value = true
+    })
+  }
+
+  let watching: (() => void) | undefined
+  /** Opens recharge as the user panel does; the balance is asked for again once it closes. */
+  function openRecharge() {
+    openWin({ name: RECHARGE, screen: 'System/Recharge/Recharge', bounce: false, scrollBar: false, slideBack: true })
+    watching?.()
+    watching = host.every(() => {
+      if (openWindowNames().includes(RECHARGE)) return
+      watching?.()
+      watching = undefined
+      refreshBalance()
+    }, 500)
+  }
+
+  async function offerRecharge() {
+    const choice = await confirm({ title: '余额不足', msg: '充值Tavrin豆后即可完成购买', buttons: ['去充值', '取消'] })
+    if (choice === 1) openRecharge()
+  }
+
   async function payBalance(orderId: unknown) {
-    await ajax.post('/api/v1/pay/balance', { order_id: orderId })
+    try {
+      await ajax.post('/api/v1/pay/balance', { order_id: orderId })
+    } catch (e) {
+      hide()
+      if ((e as { message?: unknown } | undefined)?.message === '余额不足') void offerRecharge()
+      return
+    }
     succeeded(0)
+    // other screens that show the balance read the stored profile
+    void freshProfile()
   }
 
   async function buy(): Promise<void> {
@@ -146,5 +201,7 @@ export function useCheckout(product: CheckoutProduct, record: Record<string, any
     }
   }
 
-  return { channel, channels, profile, card: product.card(record), buy }
+  if (ios) refreshBalance()
+
+  return { channel, channels, profile, balanceKnown, card: product.card(record), buy }
 }

@@ -20,6 +20,8 @@ export interface CourseRecord {
 }
 
 const say = (msg: string) => toast({ msg, duration: 1500, location: 'bottom' })
+/** While one section's failure toast shows, the other sections that failed with it add none of their own. */
+const FAILURE_TOAST_MS = 1500
 const confirmed = (msg: string) => toast({ msg, duration: 2000, location: 'middle' })
 
 /** `is_pay`, `is_follow`, `is_praise`: a non-zero number, true, or a non-empty text. */
@@ -42,11 +44,20 @@ export function usePlayer(page: PageContext, videoArea: () => HTMLElement | null
   const playing = ref(false)
   const tab = ref<PlayerTab>('catalog')
   const details = ref<Record<string, any> | null>(null)
-  const catalog = reactive({ page: 1, list: [] as any[], total: 0 as number | string, totalPage: 0, loaded: false, more: false })
-  const comments = reactive({ list: [] as any[], total: 0, loaded: false })
-  const related = reactive({ page: 1, list: [] as any[], totalPage: 0, loaded: false, more: false })
+  const detailsFailed = ref(false)
+  const catalog = reactive({ page: 1, list: [] as any[], total: 0 as number | string, totalPage: 0, loaded: false, more: false, failed: false })
+  const comments = reactive({ list: [] as any[], total: 0, loaded: false, failed: false })
+  const related = reactive({ page: 1, list: [] as any[], totalPage: 0, loaded: false, more: false, failed: false })
   const hasRelated = computed(() => !!course.value.specialty_id)
   let generation = 0
+  let lastFailureToast = -Infinity
+
+  function failed(msg: string) {
+    const now = Date.now()
+    if (now - lastFailureToast < FAILURE_TOAST_MS) return
+    lastFailureToast = now
+    say(msg)
+  }
 
   const api = (key: string) => (app.api as unknown as Record<string, Keyed>)[key]
 
@@ -57,10 +68,17 @@ export function usePlayer(page: PageContext, videoArea: () => HTMLElement | null
   }
 
   function loadDetails() {
+    detailsFailed.value = false
     keyed('courseDetailsInfo', { course_id: course.value.id }, (ret) => {
-      if (!ret || ret.code !== 200) return say('请求失败')
+      if (!ret || ret.code !== 200) {
+        if (!details.value) detailsFailed.value = true
+        return failed('请求失败')
+      }
       const d = ret.data
-      if (!d) return
+      if (!d) {
+        if (!details.value) detailsFailed.value = true
+        return
+      }
       buyTips.value = d.buy_tips ? String(d.buy_tips) : ''
       details.value = d
       if (yes(d.is_follow)) followed.value = true
@@ -71,9 +89,13 @@ export function usePlayer(page: PageContext, videoArea: () => HTMLElement | null
   function loadCatalog(more = false) {
     const pageNo = more ? catalog.page + 1 : 1
     if (more) catalog.more = true
+    else catalog.failed = false
     keyed('courseMenu', { course_id: course.value.id, page: pageNo }, (ret) => {
       catalog.more = false
-      if (!ret || ret.code !== 200) return say('请求视频列表失败')
+      if (!ret || ret.code !== 200) {
+        if (!catalog.loaded) catalog.failed = true
+        return failed('请求视频列表失败')
+      }
       const d = ret.data ?? {}
       const list = Array.isArray(d.list) ? d.list : []
       catalog.page = pageNo
@@ -95,9 +117,13 @@ export function usePlayer(page: PageContext, videoArea: () => HTMLElement | null
   }
 
   function loadComments() {
+    comments.failed = false
     keyed('courseComment', { course_id: course.value.id, page: 1, page_size: 15 }, (ret) => {
       const d = ret?.data
-      if (!d || !Array.isArray(d.list)) return
+      if (!d || !Array.isArray(d.list)) {
+        if (!comments.loaded) comments.failed = true
+        return
+      }
       comments.list = d.list
       comments.total = Number(d.total) || 0
       comments.loaded = true
@@ -111,9 +137,13 @@ export function usePlayer(page: PageContext, videoArea: () => HTMLElement | null
     }
     const pageNo = more ? related.page + 1 : 1
     if (more) related.more = true
+    else related.failed = false
     keyed('courseRelated', { course_id: course.value.id, page: pageNo }, (ret) => {
       related.more = false
-      if (!ret || ret.code !== 200) return say('请求相关课程列表失败')
+      if (!ret || ret.code !== 200) {
+        if (!related.loaded) related.failed = true
+        return failed('请求相关课程列表失败')
+      }
       const d = ret.data ?? {}
       const list = Array.isArray(d.list) ? d.list : []
       related.page = pageNo
@@ -135,23 +165,52 @@ export function usePlayer(page: PageContext, videoArea: () => HTMLElement | null
     loadDetails()
   }
 
-  function play(url: string) {
+  /** The video on screen: whether its viewing was reported, whether a fresh address was asked for since it last played. */
+  let watching: { id: number | string; reported: boolean; refreshed: boolean } | null = null
+
+  function play(url: string, id?: number | string) {
     const el = videoArea()
     if (!el) return
     playing.value = true
+    watching = id == null ? null : { id, reported: false, refreshed: false }
     player.play(playSettings(el, ajax.urlHandle(url)))
+  }
+
+  /** The watch history is written only by the user's own report, once per video started. */
+  function reportWatching() {
+    const w = watching
+    if (!w) return
+    w.refreshed = false
+    if (w.reported || !isLogin()) return
+    w.reported = true
+    ajax.post('/api/v1/courses/watch', { course_catalog_id: w.id }).catch(() => {})
+  }
+
+  /**
+   * A video address runs out after a while (a long pause, a catalogue opened long ago): a failed video gets one
+   * fresh address and goes on where it stopped. When that one fails too, the player shows the failure.
+   */
+  function refreshAddress() {
+    const w = watching
+    if (!w || w.refreshed) return
+    w.refreshed = true
+    const gen = generation
+    ajax.post('/api/v1/courses/detail', { course_catalog_id: w.id }).then((d: any) => {
+      if (gen !== generation || watching !== w) return
+      if (d?.url) player.resume(ajax.urlHandle(d.url))
+    }, () => {})
   }
 
   function tapVideo(entry: { id?: number | string; url?: string }) {
     if (!bought.value) return say('未购买该视频')
-    if (entry.url) return play(entry.url)
+    if (entry.url) return play(entry.url, entry.id)
     // The backend leaves the address out of a catalogue it sent before the course was bought
     // (BuyCouresSuccess reloads nothing), so a bought course asks for the one video's address.
     if (entry.id == null) return say('未获取到视频地址.')
     const gen = generation
     ajax.post('/api/v1/courses/detail', { course_catalog_id: entry.id }).then((d: any) => {
       if (gen !== generation) return
-      if (d?.url) play(d.url)
+      if (d?.url) play(d.url, entry.id)
       else say('未获取到视频地址.')
     }, () => {})
   }
@@ -162,7 +221,7 @@ export function usePlayer(page: PageContext, videoArea: () => HTMLElement | null
     const gen = generation
     ajax.post('/api/v1/courses/detail', { course_catalog_id: playId }).then((d: any) => {
       if (gen !== generation) return
-      if (d && d.is_pay === 1 && d.url) play(d.url)
+      if (d && d.is_pay === 1 && d.url) play(d.url, playId)
       else if (d && d.is_pay === 1) say('未获取到视频地址.')
       else say('未购买该视频')
     }, () => {})
@@ -201,6 +260,7 @@ export function usePlayer(page: PageContext, videoArea: () => HTMLElement | null
 
   function switchTo(record: CourseRecord) {
     player.removeAll()
+    watching = null
     generation += 1
     course.value = { ...record, id: record.course_id ?? record.id }
     bought.value = false
@@ -210,11 +270,20 @@ export function usePlayer(page: PageContext, videoArea: () => HTMLElement | null
     buyBar.value = false
     playing.value = false
     details.value = null
-    Object.assign(catalog, { page: 1, list: [], total: 0, totalPage: 0, loaded: false, more: false })
-    Object.assign(comments, { list: [], total: 0, loaded: false })
-    Object.assign(related, { page: 1, list: [], totalPage: 0, loaded: false, more: false })
+    detailsFailed.value = false
+    Object.assign(catalog, { page: 1, list: [], total: 0, totalPage: 0, loaded: false, more: false, failed: false })
+    Object.assign(comments, { list: [], total: 0, loaded: false, failed: false })
+    Object.assign(related, { page: 1, list: [], totalPage: 0, loaded: false, more: false, failed: false })
     tab.value = 'catalog'
     loadAll()
+  }
+
+  /** A tap or a pull on a section that failed to load asks for it again. */
+  function retry(section: 'details' | 'catalog' | 'comment' | 'related') {
+    if (section === 'details') loadDetails()
+    else if (section === 'catalog') loadCatalog()
+    else if (section === 'comment') loadComments()
+    else loadRelated()
   }
 
   function selectTab(t: PlayerTab) {
@@ -228,6 +297,8 @@ export function usePlayer(page: PageContext, videoArea: () => HTMLElement | null
       player.on('full', () => fullScreen(true)),
       player.on('unfull', () => fullScreen(false)),
       player.on('backBtn', () => page.closeWin()),
+      player.on('playing', reportWatching),
+      player.on('error', refreshAddress),
     ]
     loadAll()
     autoPlay()
@@ -248,7 +319,7 @@ export function usePlayer(page: PageContext, videoArea: () => HTMLElement | null
   }
 
   return {
-    course, bought, followed, praised, buyTips, buyBar, playing, tab, details, catalog, comments, related, hasRelated,
-    start, selectTab, tapVideo, moreCatalog, moreRelated, buy, toggle, share, openComments, switchTo, loadComments,
+    course, bought, followed, praised, buyTips, buyBar, playing, tab, details, detailsFailed, catalog, comments, related, hasRelated,
+    start, selectTab, tapVideo, moreCatalog, moreRelated, buy, toggle, share, openComments, switchTo, loadComments, retry,
   }
 }
