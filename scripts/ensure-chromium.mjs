@@ -25,7 +25,8 @@ function apt(packages) {
 }
 
 const missing = []
-if (!findChromium()) missing.push('chromium')
+// a CHROMIUM_PATH that names nothing is the user's setting to mend, not a package to install
+if (!findChromium() && !process.env.CHROMIUM_PATH) missing.push('chromium')
 if (!hasCjkFont()) missing.push('fonts-noto-cjk')
 
 if (missing.length && canInstall) apt(missing)
