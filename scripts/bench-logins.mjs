@@ -30,19 +30,16 @@ async function serve() {
   const off = Object.fromEntries(['SMS', 'LOGIN', 'REGISTER', 'PASSWORD_RESET', 'PASSWORD_CHANGE', 'UPLOAD'].map((k) => [`LIMIT_${k}`, 'off']))
   const env = { ...process.env, ...off, DATA_DIR: dir, CLIENT_DIR: path.join(dir, 'no-client'), SANDBOX: '1', DEMO_PASSWORD: PASSWORD, DEMO_EXTRA_PASSWORD: PASSWORD }
   const { loadConfig } = await import('../server/src/config.ts')
-  const { openDatabase, migrate } = await import('../server/src/db/index.ts')
-  const { seed } = await import('../server/src/db/seed/index.ts')
+  const { prepareDatabase } = await import('../server/src/db/prepare.ts')
   const { buildServer } = await import('../server/src/app.ts')
   const config = { ...loadConfig(env), host: '127.0.0.1', port: 0 }
-  const db = openDatabase(path.join(dir, 'tavrin.sqlite'))
-  migrate(db)
-  seed(db, config)
-  const app = await buildServer({ db, config, logger: true })
+  const database = await prepareDatabase(config)
+  const app = await buildServer({ database, config, logger: true })
   await app.listen({ port: 0, host: '127.0.0.1' })
   process.send({ port: app.server.address().port })
   process.on('disconnect', () => {
     void app.close().finally(() => {
-      db.close()
+      void database.close()
       fs.rmSync(dir, { recursive: true, force: true })
       process.exit(0)
     })

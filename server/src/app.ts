@@ -4,7 +4,7 @@ import type { AppContext, RouteModule } from './context.ts'
 import type { ServerConfig } from './config.ts'
 import { installSecurityHeaders } from './headers.ts'
 import { installCompression } from './compression.ts'
-import type { DB } from './db/index.ts'
+import type { Database } from './db/engine.ts'
 import { installRateLimits } from './limits.ts'
 import account from './routes/account.ts'
 import home from './routes/home.ts'
@@ -28,9 +28,9 @@ import sandbox from './sandbox/index.ts'
 /** API route modules, mounted under /api/v1/. */
 const apiModules: RouteModule[] = [account, home, school, courses, content, member, pay, upload, areas, sms, password, profile, oauth, watch]
 
-export interface BuildOptions { db: DB; config: ServerConfig; logger?: boolean }
+export interface BuildOptions { database: Database; config: ServerConfig; logger?: boolean }
 
-export async function buildServer({ db, config, logger = false }: BuildOptions): Promise<FastifyInstance> {
+export async function buildServer({ database, config, logger = false }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ? { level: 'info' } : false,
     bodyLimit: 1024 * 1024,
@@ -41,7 +41,8 @@ export async function buildServer({ db, config, logger = false }: BuildOptions):
   await installSecurityHeaders(app, config)
   await installCompression(app)
   await installRateLimits(app)
-  const ctx: AppContext = { db, config }
+  if (!database.sqlite) throw new Error('this server runs on SQLite only for now')
+  const ctx: AppContext = { db: database.sqlite, kdb: database.db, engine: database.engine, config }
   await app.register(async (api) => {
     api.setNotFoundHandler(notFound)
     for (const m of apiModules) await m(api, ctx)

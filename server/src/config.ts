@@ -22,6 +22,8 @@ const DEFAULT_LIMITS: Record<LimitedAction, string> = {
 }
 
 export interface ServerConfig {
+  /** postgres://… to keep the data in PostgreSQL; empty: SQLite in dataDir. */
+  databaseUrl: string
   port: number
   host: string
   dataDir: string
@@ -66,6 +68,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     secret: env.SECRET || dataDirSecret(dataDir),
     appVersion: env.APP_VERSION || '1.1.13',
     publicOrigin: env.PUBLIC_ORIGIN || '',
+    databaseUrl: env.DATABASE_URL || '',
     uploadMaxBytes: positive('UPLOAD_MAX_BYTES', env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
     uploadDailyCount: positive('UPLOAD_DAILY_COUNT', env.UPLOAD_DAILY_COUNT, 100),
     uploadDailyBytes: positive('UPLOAD_DAILY_BYTES', env.UPLOAD_DAILY_BYTES, 200 * 1024 * 1024),

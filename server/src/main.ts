@@ -1,15 +1,11 @@
 import type { AddressInfo } from 'node:net'
-import path from 'node:path'
 import { isLoopbackHost, loadConfig } from './config.ts'
-import { openDatabase, migrate } from './db/index.ts'
-import { seed } from './db/seed/index.ts'
+import { prepareDatabase } from './db/prepare.ts'
 import { buildServer } from './app.ts'
 
 const config = loadConfig()
-const db = openDatabase(path.join(config.dataDir, 'tavrin.sqlite'))
-migrate(db)
-seed(db, config)
-const app = await buildServer({ db, config, logger: true })
+const database = await prepareDatabase(config)
+const app = await buildServer({ database, config, logger: true })
 await app.listen({ port: config.port, host: config.host })
 const { port } = app.server.address() as AddressInfo
 console.log(`Tavrin考研 is running: open http://localhost:${port}/`)
@@ -24,9 +20,9 @@ if (config.sandbox && !isLoopbackHost(config.host)) {
 // finish the requests in flight and close the database cleanly, so the WAL is folded back in
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void app.close().finally(() => {
-      db.close()
-      process.exit(0)
-    })
+    void app
+      .close()
+      .then(() => database.close())
+      .finally(() => process.exit(0))
   })
 }

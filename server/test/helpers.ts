@@ -3,27 +3,27 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { loadConfig, type ServerConfig } from '../src/config.ts'
-import { openDatabase, migrate, type DB } from '../src/db/index.ts'
-import { seed } from '../src/db/seed/index.ts'
+import type { DB } from '../src/db/index.ts'
+import { openSqlite, type Database } from '../src/db/engine.ts'
+import { prepareDatabase } from '../src/db/prepare.ts'
 import { buildServer } from '../src/app.ts'
 
-export interface TestApp { app: FastifyInstance; db: DB; config: ServerConfig; dir: string; close(): Promise<void> }
+export interface TestApp { app: FastifyInstance; db: DB; database: Database; config: ServerConfig; dir: string; close(): Promise<void> }
 
 /** A fresh server on a temporary, migrated and seeded database. */
 export async function buildTestApp(env: Record<string, string> = {}, opts: { seed?: boolean } = {}): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-test-'))
   // no built client unless a test brings one: whether app/dist happens to be built must not change a result
   const config = loadConfig({ DATA_DIR: dir, CLIENT_DIR: path.join(dir, 'no-client'), SANDBOX: '1', SECRET: 'test-secret', ...env })
-  const db = openDatabase(path.join(dir, 'test.sqlite'))
-  migrate(db)
-  if (opts.seed !== false) seed(db, config)
-  const app = await buildServer({ db, config })
+  const database = await prepareDatabase(config, { seed: opts.seed, open: () => openSqlite(path.join(dir, 'test.sqlite')) })
+  const db = database.sqlite!
+  const app = await buildServer({ database, config })
   await app.ready()
   return {
-    app, db, config, dir,
+    app, db, database, config, dir,
     async close() {
       await app.close()
-      db.close()
+      await database.close()
       fs.rmSync(dir, { recursive: true, force: true })
     },
   }

@@ -12,6 +12,8 @@ export type DB = Kysely<Schema>
 export interface Database {
   db: DB
   engine: Engine
+  /** The SQLite connection under the query builder (SQLite only), for code not yet written on the builder. */
+  sqlite?: BetterSqlite3.Database
   close(): Promise<void>
 }
 
@@ -54,7 +56,8 @@ function open(dialect: Dialect, engine: Engine): Database {
 }
 
 export function openSqlite(file: string): Database {
-  return open(new SqliteDialect({ database: cachedStatements(openSqliteFile(file)) }), 'sqlite')
+  const conn = openSqliteFile(file)
+  return { ...open(new SqliteDialect({ database: cachedStatements(conn) }), 'sqlite'), sqlite: conn }
 }
 
 export function openPostgres(url: string, poolSize = 10): Database {
