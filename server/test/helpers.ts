@@ -4,23 +4,35 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { loadConfig, type ServerConfig } from '../src/config.ts'
 import type { DB } from '../src/db/index.ts'
-import { openSqlite, type Database } from '../src/db/engine.ts'
+import type { Database, DB as QueryDB } from '../src/db/engine.ts'
+import { openTestDatabase } from './database.ts'
 import { prepareDatabase } from '../src/db/prepare.ts'
 import { buildServer } from '../src/app.ts'
 
-export interface TestApp { app: FastifyInstance; db: DB; database: Database; config: ServerConfig; dir: string; close(): Promise<void> }
+export interface TestApp {
+  app: FastifyInstance
+  /** The SQLite connection (SQLite runs only), for tests not yet written on the query builder. */
+  db: DB
+  /** The query builder on the test's database, either engine. */
+  kdb: QueryDB
+  database: Database
+  config: ServerConfig
+  dir: string
+  close(): Promise<void>
+}
 
 /** A fresh server on a temporary, migrated and seeded database. */
 export async function buildTestApp(env: Record<string, string> = {}, opts: { seed?: boolean } = {}): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-test-'))
   // no built client unless a test brings one: whether app/dist happens to be built must not change a result
   const config = loadConfig({ DATA_DIR: dir, CLIENT_DIR: path.join(dir, 'no-client'), SANDBOX: '1', SECRET: 'test-secret', ...env })
-  const database = await prepareDatabase(config, { seed: opts.seed, open: () => openSqlite(path.join(dir, 'test.sqlite')) })
+  const opened = await openTestDatabase(path.join(dir, 'test.sqlite'))
+  const database = await prepareDatabase(config, { seed: opts.seed, open: () => opened })
   const db = database.sqlite!
   const app = await buildServer({ database, config })
   await app.ready()
   return {
-    app, db, database, config, dir,
+    app, db, kdb: database.db, database, config, dir,
     async close() {
       await app.close()
       await database.close()

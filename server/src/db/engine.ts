@@ -60,8 +60,10 @@ export function openSqlite(file: string): Database {
   return { ...open(new SqliteDialect({ database: cachedStatements(conn) }), 'sqlite'), sqlite: conn }
 }
 
-export function openPostgres(url: string, poolSize = 10): Database {
-  return open(new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: poolSize }) }), 'postgres')
+/** `schema`: the schema to work in (tests give each server its own). */
+export function openPostgres(url: string, opts: { poolSize?: number; schema?: string } = {}): Database {
+  const options = opts.schema ? `-c search_path=${opts.schema}` : undefined
+  return open(new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: opts.poolSize ?? 10, options }) }), 'postgres')
 }
 
 /** `DATABASE_URL` (postgres://…) when set, else the SQLite file in the data folder. */
