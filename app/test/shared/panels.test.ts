@@ -164,7 +164,8 @@ describe('photo viewer', () => {
   it.each([0, 1, 2])('the viewer opened at picture %i shows that picture and its number', async (index) => {
     const { webPhotoViewer } = await import('@/engine/modules/web/photoViewer')
     webPhotoViewer.open({ images: ['/img/a.png', '/img/b.png', '/img/c.png'], activeIndex: index })
-    await vi.waitFor(() => expect(document.querySelector('.van-image-preview__index')?.textContent).toBe(`${index + 1} / 3`))
+    // the first opening loads the preview's chunk and styles, which takes a while on a busy machine
+    await vi.waitFor(() => expect(document.querySelector('.van-image-preview__index')?.textContent).toBe(`${index + 1} / 3`), { timeout: 10_000 })
     webPhotoViewer.close()
     expect(document.querySelector('.van-image-preview')).toBeNull()
   })
