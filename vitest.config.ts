@@ -8,7 +8,8 @@ export default defineConfig({
   test: {
     projects: [
       // Vant's per-component styles are plain CSS imports, which only Vite (not Node) can load.
-      { extends: true, test: { name: 'app', include: ['app/**/*.test.ts'], environment: 'happy-dom', server: { deps: { inline: ['vant'] } } } },
+      // The client's tests live in app/test only; the fake engine they share is app/test/fakeEngine.ts.
+      { extends: true, test: { name: 'app', include: ['app/test/**/*.test.ts'], environment: 'happy-dom', server: { deps: { inline: ['vant'] } } } },
       { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', pool: 'forks' } },
     ],
   },

@@ -53,6 +53,20 @@ export function stripRemoteFontSources(css: string): string {
   return css.replace(/@font-face\s*\{[^}]*\}/g, (rule) => rule.replace(REMOTE_FONT_SOURCE, '').replace(/src\s*:\s*,\s*/, 'src:'))
 }
 
+const INLINE_FONT = /url\(\s*(['"]?)data:font\/([\w.+-]+)(?:;[\w-]+=[\w-]+)*;base64,([A-Za-z0-9+/=\s]+)\1\s*\)/g
+
+/**
+ * Moves fonts inlined in @font-face rules (Vant's icon font) into files of their own: inline, they made up
+ * more than half of the stylesheet that blocks the first paint, and the browser fetches a font file only
+ * once a glyph of it is drawn. `save` stores the font and answers the address the stylesheet names it by.
+ */
+export function externaliseInlineFonts(css: string, save: (font: Buffer, family: string, ext: string) => string): string {
+  return css.replace(/@font-face\s*\{[^}]*\}/g, (rule) => {
+    const family = /font-family\s*:\s*(['"]?)([^;'"}]+)\1/.exec(rule)?.[2].trim() || 'font'
+    return rule.replace(INLINE_FONT, (_, _q, ext: string, b64: string) => `url(${save(Buffer.from(b64.replace(/\s+/g, ''), 'base64'), family, ext)})`)
+  })
+}
+
 function localFontsOnly(): Plugin {
   return {
     name: 'tavrin:local-fonts-only',
@@ -63,10 +77,24 @@ function localFontsOnly(): Plugin {
       return out === code ? undefined : { code: out, map: null }
     },
     generateBundle(_options, bundle) {
+      const saved = new Map<string, string>()
       for (const a of Object.values(bundle)) {
         if (a.type !== 'asset' || !a.fileName.endsWith('.css')) continue
-        const css = String(a.source)
+        let css = String(a.source)
         if (stripRemoteFontSources(css) !== css) this.error(`${a.fileName} still names a remote font source`)
+        if (!css.includes('@font-face')) continue
+        css = externaliseInlineFonts(css, (font, family, ext) => {
+          const key = font.toString('base64')
+          let file = saved.get(key)
+          if (!file) {
+            const safe = family.replace(/[^\w-]+/g, '-')
+            file = this.getFileName(this.emitFile({ type: 'asset', name: `${safe}.${ext}`, source: font }))
+            saved.set(key, file)
+          }
+          // the stylesheet and the font sit in the same folder, whatever the site's base
+          return path.posix.relative(path.posix.dirname(a.fileName), file)
+        })
+        a.source = css
       }
     },
   }
@@ -128,7 +156,11 @@ export default defineConfig({
           groups: [
             { name: 'vue', test: /[\\/]node_modules[\\/](@vue|vue)[\\/]/ },
             { name: 'base', test: /[\\/]app[\\/]src[\\/](config\.ts|engine[\\/](prefs|http)\.ts|script[\\/]origin\.ts|reusability[\\/]formatDate\.ts)$|^\0?plugin-vue:export-helper$/ },
-            { name: 'client', test: /[\\/]app[\\/]src[\\/](script[\\/](app|api|ajax|user)|engine[\\/](index|exitGuard))\.ts$/, includeDependenciesRecursively: false },
+            {
+              name: 'client',
+              test: /[\\/]app[\\/]src[\\/](script[\\/](app|api|ajax|user|session|browser|eventName|screens|endpoints[\\/](call|account|school))|engine[\\/](index|exitGuard|modules[\\/]index))\.ts$/,
+              includeDependenciesRecursively: false,
+            },
           ],
         },
         postBanner: (chunk) => (chunk.name === 'vue' || chunk.name === 'boot' ? '//# allFunctionsCalledOnLoad\n' : ''),

@@ -10,7 +10,7 @@ export async function openCourseList(page: Page, school: string, specialty: stri
   await tab(page, '网课').click()
   const courses = page.locator('[data-frame="course"]')
   await courses.getByRole('button', { name: school, exact: true }).click()
-  const card = courses.locator('.ct-group:visible').getByRole('button', { name: specialty, exact: true })
+  const card = courses.locator('.school-browser__group:visible').getByRole('button', { name: specialty, exact: true })
   if (steps.a11y) {
     await expect(card).toBeVisible()
     await expectNoSeriousA11yViolations(page)

@@ -1,4 +1,7 @@
-/** Shared steps of the journeys. Journeys always sit through the real 3000 ms launch hold. */
+/**
+ * Shared steps of the journeys. The app runs on Playwright's clock (installed by `openApp`): the 3000 ms launch hold
+ * is still there, but the journeys move the clock past it instead of sitting through it; after that time flows as usual.
+ */
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 
@@ -37,11 +40,27 @@ export async function openApp(page: Page, opts: OpenOptions = {}): Promise<void>
       for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v)
     }, seed)
   }
+  await page.clock.install()
   await page.goto('/')
   await waitForMain(page)
 }
 
+/** The start page's hold before it hands over to the tab layout, ms. */
+export const LAUNCH_HOLD = 3000
+
+/** Runs the page's clock on, timers firing in order, until the launch hold has handed over to `main`. */
+async function passLaunchHold(page: Page): Promise<void> {
+  const main = page.locator('[data-win="main"]')
+  await page.locator('[data-win="index"]').waitFor({ state: 'attached', timeout: 20_000 })
+  // the hold starts once the start page is up (after the profile refresh when logged in): step, do not jump
+  for (let ran = 0; ran <= LAUNCH_HOLD + 500 && !(await main.count()); ran += 250) await page.clock.runFor(250)
+  // the launch view's fade-out
+  if (await page.locator('#launch').count()) await page.clock.runFor(600)
+}
+
+/** Waits until the tab layout `main` is up and the launch view is gone; the page must run on Playwright's clock. */
 export async function waitForMain(page: Page): Promise<void> {
+  await passLaunchHold(page)
   await expect(page.locator('[data-win="main"]')).toBeVisible({ timeout: 20_000 })
   await expect(page.locator('#launch')).toHaveCount(0, { timeout: 5_000 })
 }

@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures'
-import { finger, frame, pressBack, tab, toasts, waitForMain, win, windowNames } from './helpers'
+import { finger, frame, LAUNCH_HOLD, pressBack, tab, toasts, waitForMain, win, windowNames } from './helpers'
 import type { Page } from '@playwright/test'
 import { openCourse } from './course-steps'
 
@@ -23,12 +23,24 @@ const TABS = ['首页', '资讯', '考研圈', '网课', '笔记']
 
 test.describe('first start', () => {
   test('shows the launch view for the 3000 ms hold, then main with its five tabs and 首页 selected', async ({ page }) => {
-    const started = Date.now()
+    // the clock stands still and moves only when told, so the hold is measured exactly
+    await page.clock.install()
+    const start = Date.now() + 60_000
+    await page.clock.pauseAt(start)
     await page.goto('/')
-    await expect(page.locator('#launch')).toBeVisible()
-    await expect(page.locator('#launch')).toContainText('Tavrin考研')
+    const launch = page.locator('#launch')
+    const main = page.locator('[data-win="main"]')
+    while (!(await page.locator('[data-win="index"]').count())) await page.clock.runFor(1)
+    // the hold began at a moment between `start` and now
+    const up = await page.evaluate(() => Date.now())
+    await page.clock.runFor(start + LAUNCH_HOLD - 1 - up)
+    await expect(launch).toBeVisible()
+    await expect(launch).toContainText('Tavrin考研')
+    await expect(main).toHaveCount(0)
+    await page.clock.runFor(up - start + 1)
+    await expect(main).toHaveCount(1)
+    await page.clock.resume()
     await waitForMain(page)
-    expect(Date.now() - started).toBeGreaterThanOrEqual(3000)
 
     expect(await windowNames(page)).toEqual(['index', 'main'])
     await expect(page.getByRole('tab')).toHaveText(TABS)
@@ -44,6 +56,7 @@ test.describe('first start', () => {
     page.on('request', (r) => {
       if (r.url().includes('/user/info')) asked.push(r.url())
     })
+    await page.clock.install()
     await page.goto('/')
     await waitForMain(page)
     expect(asked).toEqual([])
@@ -87,7 +100,7 @@ test.describe('back key on main', () => {
   test('after 3000 ms a press only warns again', async ({ page, app }) => {
     await app.open()
     await page.keyboard.press('Escape')
-    await page.waitForTimeout(3300)
+    await page.clock.runFor(3300)
     await page.keyboard.press('Escape')
     await expect(toasts(page).filter({ hasText: '再按一次返回键退出Tavrin考研' })).toBeVisible()
     expect(await page.evaluate(() => (window as any).__tavrinClosed)).toBeFalsy()
@@ -130,6 +143,7 @@ test.describe('delivery', () => {
       // compressed on the fly, a reply would carry no length
       sent.push(`${new URL(r.url()).pathname} ${h['content-encoding']} ${h['content-length'] ? 'copy' : 'streamed'}`)
     })
+    await page.clock.install()
     await page.goto('/')
     await waitForMain(page)
     expect(sent.length).toBeGreaterThan(5)

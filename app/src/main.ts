@@ -13,5 +13,9 @@ void (async () => {
   const { startEngine } = await import('./engine/boot')
   await nextTask()
   // the tab layout and its first tab open when the launch hold ends: they load while it lasts
-  await startEngine('#app', 'index', { preload: ['main', 'home/home'] })
+  await startEngine('#app', 'index', {
+    screens: import.meta.glob(['./pages/index.vue', './pages/main.vue', './pages/home/home.vue']),
+    preload: ['main', 'home/home'],
+    next: ['course/play', 'course/courseList', 'user/login', 'user/userPanel'],
+  })
 })()

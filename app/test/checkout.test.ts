@@ -1,11 +1,7 @@
 import { describe, it, expect, vi, beforeEach, type Mock } from 'vitest'
-import { fake, resetFake, route, ok, bad, NO_REPLY, modules, settle, toastTexts, paths, bodyOf } from './courseFakes'
-
-vi.mock('@/engine', async () => (await import('./courseFakes')).engineMock)
-vi.mock('@/engine/modules', async () => (await import('./courseFakes')).modulesMock)
-vi.mock('@/engine/exitGuard', () => ({ armExitGuard: () => {} }))
-
-const { useCheckout, courseProduct, noteProduct } = await import('@/pages/System/Buy/parts/checkout')
+import { fake, resetFake, route, ok, bad, NO_REPLY, modules, settle, toastTexts, paths, bodyOf } from './fakeEngine'
+import { closeWin, openWindowNames } from '@/engine'
+import { useCheckout, courseProduct, noteProduct } from '@/pages/System/Buy/parts/checkout'
 
 const course = {
   id: 7, title: '数据结构精讲', thumb: '/img/c.png', specialty_name: '计算机', charge: '199.00', line_price: '399.00',
@@ -108,7 +104,8 @@ describe('the balance on iOS', () => {
     tick()
     await settle()
     expect(bodyOf('user/info')).toHaveLength(1)
-    fake.openWindows.length = 0
+    expect(openWindowNames()).toEqual(['Recharge'])
+    closeWin('Recharge')
     tick()
     tick()
     await settle()

@@ -1,14 +1,9 @@
-import { describe, it, expect, vi, beforeEach } from 'vitest'
-import { mount } from '@vue/test-utils'
-import { fake, resetFake, route, ok, fakePage, settle, toastTexts, bodyOf } from './courseFakes'
-
-vi.mock('@/engine', async () => (await import('./courseFakes')).engineMock)
-vi.mock('@/engine/modules', async () => (await import('./courseFakes')).modulesMock)
-vi.mock('@/engine/exitGuard', () => ({ armExitGuard: () => {} }))
-
-const { app } = await import('@/script/app')
-const { default: CoursesTab } = await import('@/pages/home/course.vue')
-const { default: CourseList } = await import('@/pages/course/courseList.vue')
+import { describe, it, expect, beforeEach } from 'vitest'
+import type { mount } from '@vue/test-utils'
+import { fake, resetFake, route, ok, testPage, settle, toastTexts, bodyOf } from './fakeEngine'
+import { app } from '@/script/app'
+import CoursesTab from '@/pages/home/course.vue'
+import CourseList from '@/pages/course/courseList.vue'
 
 beforeEach(() => {
   resetFake()
@@ -24,27 +19,26 @@ const schools = [
 describe('courses tab', () => {
   async function tab(list: unknown[] = schools) {
     route('school/list', ok(list))
-    fakePage()
-    const w = mount(CoursesTab)
+    const w = testPage().mount(CoursesTab)
     await settle()
     return w
   }
-  const visibleGroups = (w: ReturnType<typeof mount>) => w.findAll('.ct-group').filter((g) => (g.element as HTMLElement).style.display !== 'none')
+  const visibleGroups = (w: ReturnType<typeof mount>) => w.findAll('.school-browser__group').filter((g) => (g.element as HTMLElement).style.display !== 'none')
 
   it('loads behind the progress indicator and selects the first school', async () => {
     const w = await tab()
     expect(fake.progressTitles).toEqual(['努力加载中...'])
     expect(fake.progress).toBe(0)
-    expect(w.findAll('.ct-school').map((b) => b.text())).toEqual(['北京大学', '清华大学', '复旦大学'])
-    expect(w.find('.ct-school.on').text()).toBe('北京大学')
+    expect(w.findAll('.school-browser__school').map((b) => b.text())).toEqual(['北京大学', '清华大学', '复旦大学'])
+    expect(w.find('.school-browser__school--on').text()).toBe('北京大学')
     expect(visibleGroups(w).map((g) => g.attributes('data-school'))).toEqual(['1'])
   })
 
   it('a specialty card opens the course list of its own group’s school', async () => {
     const w = await tab()
-    await w.findAll('.ct-school')[1].trigger('click')
+    await w.findAll('.school-browser__school')[1].trigger('click')
     expect(visibleGroups(w).map((g) => g.attributes('data-school'))).toEqual(['2'])
-    await visibleGroups(w)[0].find('.ct-specialty').trigger('click')
+    await visibleGroups(w)[0].find('.school-browser__card').trigger('click')
     expect(fake.opened[0]).toMatchObject({
       name: 'courseList', screen: 'course/courseList', navBar: { title: '清华大学 - 电子信息' },
       params: { school: schools[1], spec: { id: 21, name: '电子信息' } },
@@ -53,24 +47,24 @@ describe('courses tab', () => {
 
   it('a school without specialties shows only its banner; the banner opens the school page', async () => {
     const w = await tab()
-    await w.findAll('.ct-school')[2].trigger('click')
+    await w.findAll('.school-browser__school')[2].trigger('click')
     const group = visibleGroups(w)[0]
-    expect(group.findAll('.ct-specialty')).toHaveLength(0)
-    await group.find('.ct-banner').trigger('click')
+    expect(group.findAll('.school-browser__card')).toHaveLength(0)
+    await group.find('.school-browser__banner').trigger('click')
     expect(fake.opened[0]).toMatchObject({ screen: 'info/school', params: { school: schools[2] } })
   })
 
   it('the refresh button selects the first school again; an empty list shows the placeholder', async () => {
     const w = await tab()
-    await w.findAll('.ct-school')[1].trigger('click')
+    await w.findAll('.school-browser__school')[1].trigger('click')
     await w.find('[aria-label="刷新"]').trigger('click')
     await settle()
-    expect(w.find('.ct-school.on').text()).toBe('北京大学')
+    expect(w.find('.school-browser__school--on').text()).toBe('北京大学')
     expect(fake.progressTitles).toHaveLength(2)
 
     app.clearSchool()
     const empty = await tab([])
-    expect(empty.findAll('.ct-school')).toHaveLength(0)
+    expect(empty.findAll('.school-browser__school')).toHaveLength(0)
     expect(empty.text()).toContain('没有数据...')
   })
 })
@@ -80,8 +74,7 @@ describe('course list window', () => {
 
   async function list(pages: Record<number, unknown>) {
     route('courses', (b) => (pages[b.page] ?? ok({ list: [] })) as Record<string, unknown>)
-    fakePage({ school: schools[0], spec: { id: 11, name: '计算机科学与技术' } })
-    const w = mount(CourseList)
+    const w = testPage({ school: schools[0], spec: { id: 11, name: '计算机科学与技术' } }).mount(CourseList)
     await settle()
     const scroll = async () => { window.dispatchEvent(new Event('scroll')); await settle() }
     return { w, scroll, entries: () => w.findAll('.course-entry') }

@@ -1,24 +1,22 @@
-import { describe, it, expect, vi, beforeEach } from 'vitest'
-import { mount } from '@vue/test-utils'
-import { fake, resetFake, route, ok, bad, fakePage, settle, toastTexts, bodyOf } from './courseFakes'
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { fake, resetFake, route, ok, bad, testPage, toastTexts, bodyOf } from './fakeEngine'
+import CourseSendComment from '@/pages/course/CourseSendComment/CourseSendComment.vue'
 
-vi.mock('@/engine', async () => (await import('./courseFakes')).engineMock)
-vi.mock('@/engine/modules', async () => (await import('./courseFakes')).modulesMock)
-vi.mock('@/engine/exitGuard', () => ({ armExitGuard: () => {} }))
-
-const { default: CourseSendComment } = await import('@/pages/course/CourseSendComment/CourseSendComment.vue')
+const settle = () => vi.advanceTimersByTimeAsync(0)
 
 beforeEach(() => {
+  vi.useFakeTimers()
   resetFake()
   fake.prefs.set('token', 'tok')
 })
+afterEach(() => vi.useRealTimers())
 
 function editor() {
-  const page = fakePage({ id: 7 })
-  const w = mount(CourseSendComment)
+  const page = testPage({ id: 7 })
+  const w = page.mount(CourseSendComment)
   const publish = () => w.findAll('button').find((b) => b.text() === '发布')!.trigger('click')
   const field = () => w.find('textarea')
-  const looksWrong = () => w.find('.sc-field').classes().includes('sc-error')
+  const looksWrong = () => w.find('.comment-editor__field').classes().includes('comment-editor__field--error')
   return { page, w, publish, field, looksWrong }
 }
 
@@ -45,13 +43,13 @@ describe('course comment editor', () => {
     expect(fake.progress).toBe(0)
     expect(fake.toasts).toEqual([{ msg: '评论成功', duration: 1500, location: 'middle' }])
     expect(fake.events.map((x) => x.name)).toEqual(['courseSendCommentSuccess'])
-    expect(e.page.closed).toBe(0)
-    expect(e.page.timers.map((t) => t.ms)).toEqual([1500])
     // a second tap while the confirmation shows sends nothing more
     await e.publish()
     await settle()
     expect(bodyOf('evaluate/course')).toHaveLength(1)
-    e.page.runTimers()
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(e.page.closed).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
     expect(e.page.closed).toBe(1)
   })
 
@@ -64,7 +62,8 @@ describe('course comment editor', () => {
     expect(toastTexts()).toEqual(['评论内容包含敏感词'])
     expect(fake.progress).toBe(0)
     expect(fake.events).toHaveLength(0)
-    expect(e.page.timers).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(e.page.closed).toBe(0)
     expect((e.field().element as HTMLTextAreaElement).value).toBe('这门课很好')
     route('evaluate/course', ok())
     await e.publish()

@@ -1,13 +1,8 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
-import { mount } from '@vue/test-utils'
-import { fake, resetFake, route, held, ok, bad, NO_REPLY, fakePage, fakeVideoPlayer, modules, settle, toastTexts, paths, bodyOf, emit } from './courseFakes'
-
-vi.mock('@/engine', async () => (await import('./courseFakes')).engineMock)
-vi.mock('@/engine/modules', async () => (await import('./courseFakes')).modulesMock)
-vi.mock('@/engine/exitGuard', () => ({ armExitGuard: () => {} }))
-
-const { usePlayer } = await import('@/pages/course/parts/play/usePlayer')
-const { default: PlayScreen } = await import('@/pages/course/play.vue')
+import type { mount } from '@vue/test-utils'
+import { fake, resetFake, route, held, ok, bad, NO_REPLY, testPage, fakeVideoPlayer, modules, settle, toastTexts, paths, bodyOf, emit } from './fakeEngine'
+import { usePlayer } from '@/pages/course/parts/play/usePlayer'
+import PlayScreen from '@/pages/course/play.vue'
 
 const videos = [
   { id: 11, title: '第一讲 导论', url: '/media/v/11.webm' },
@@ -25,7 +20,7 @@ function serve(o: { isPay?: unknown; tips?: string; follow?: unknown; praise?: u
 const record = { id: 7, title: '数据结构精讲', specialty_id: 3, charge: '199.00' }
 
 async function open(data: Record<string, unknown> = record) {
-  const page = fakePage({ data })
+  const page = testPage({ data })
   const p = usePlayer(page, () => document.body)
   const stop = p.start((on) => fake.fullScreen.push(on))
   await settle()
@@ -402,8 +397,7 @@ describe('player screen', () => {
   async function screen(data: Record<string, unknown>, total: number) {
     serve({ isPay: 0, total })
     route('courses/detailinfo', ok({ name: '数据结构精讲', cover_thumb: '/img/c.png', description: '<p>导学</p><img src="/img/a.png"><img src="/img/b.png">' }))
-    fakePage({ data })
-    const w = mount(PlayScreen, { attachTo: document.body })
+    const w = testPage({ data }).mount(PlayScreen, { attachTo: document.body })
     await settle()
     return w
   }
@@ -450,8 +444,7 @@ describe('sections that fail to load', () => {
 
   it('show "获取数据失败" instead of spinning, with one toast for the failure; a tap loads the section again', async () => {
     failAll()
-    fakePage({ data: record })
-    const w = mount(PlayScreen, { attachTo: document.body })
+    const w = testPage({ data: record }).mount(PlayScreen, { attachTo: document.body })
     await settle()
     expect(fake.toasts).toHaveLength(1)
     expect(w.findAll('.sec-failed')).toHaveLength(4)

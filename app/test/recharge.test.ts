@@ -1,11 +1,6 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
-import { fake, resetFake, route, ok, bad, modules, settle, toastTexts, paths, bodyOf } from './courseFakes'
-
-vi.mock('@/engine', async () => (await import('./courseFakes')).engineMock)
-vi.mock('@/engine/modules', async () => (await import('./courseFakes')).modulesMock)
-vi.mock('@/engine/exitGuard', () => ({ armExitGuard: () => {} }))
-
-const { useRecharge, tiers } = await import('@/pages/System/Recharge/recharge')
+import { fake, resetFake, route, ok, bad, modules, settle, toastTexts, paths, bodyOf } from './fakeEngine'
+import { useRecharge, tiers } from '@/pages/System/Recharge/recharge'
 
 type State = { state: number; receipt?: string; errorMsg?: string }
 let report: (s: State) => void

@@ -1,8 +1,9 @@
 import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import type { DB } from './db/index.ts'
+import type { DB } from './db/engine.ts'
 import { Fail } from './envelope.ts'
-import { now } from './db/index.ts'
+import { now } from './domain/clock.ts'
+import { statement } from './domain/statements.ts'
 
 export interface UserRow {
   id: number
@@ -99,57 +100,61 @@ export async function verifyPassword(password: string, stored: string | null | u
   return matches(password, h)
 }
 
-const statements = new WeakMap<DB, ReturnType<typeof prepareTokens>>()
-
-function prepareTokens(db: DB) {
-  return {
-    prune: db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?'),
-    insert: db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)'),
-    user: db.prepare('SELECT u.*, t.expires_at AS token_expires_at FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?'),
-    renew: db.prepare('UPDATE tokens SET expires_at = ? WHERE token_hash = ?'),
-  }
-}
-
-function tokens(db: DB) {
-  let s = statements.get(db)
-  if (!s) statements.set(db, (s = prepareTokens(db)))
-  return s
-}
-
 function tokenHash(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex')
 }
 
 /** A new random login token for the user; only its hash is stored. */
-export function issueToken(db: DB, userId: number): string {
+export async function issueToken(db: DB, userId: number): Promise<string> {
   const token = crypto.randomBytes(32).toString('hex')
   const t = now()
-  const s = tokens(db)
-  s.prune.run(userId, t)
-  s.insert.run(tokenHash(token), userId, t, t + TOKEN_TTL)
+  await db.deleteFrom('tokens').where('user_id', '=', userId).where('expires_at', '<=', t).execute()
+  await db.insertInto('tokens').values({ token_hash: tokenHash(token), user_id: userId, created_at: t, expires_at: t + TOKEN_TTL }).execute()
   return token
 }
 
-export function revokeToken(db: DB, token: string): void {
-  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash(token))
+export async function revokeToken(db: DB, token: string): Promise<void> {
+  await db.deleteFrom('tokens').where('token_hash', '=', tokenHash(token)).execute()
 }
 
 /** Ends the user's sessions, all of them or all but the one that `keep` names. */
-export function endSessions(db: DB, userId: number, keep?: string): void {
-  if (keep) db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(userId, tokenHash(keep))
-  else db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
+export async function endSessions(db: DB, userId: number, keep?: string): Promise<void> {
+  let q = db.deleteFrom('tokens').where('user_id', '=', userId)
+  if (keep) q = q.where('token_hash', '<>', tokenHash(keep))
+  await q.execute()
 }
 
-export function userByToken(db: DB, token: string | undefined): UserRow | undefined {
-  if (!token || typeof token !== 'string' || token.length > 200) return undefined
+function usableToken(token: string | undefined): token is string {
+  return !!token && typeof token === 'string' && token.length <= 200
+}
+
+const tokenUser = statement((db, hash: string, t: number) =>
+  db
+    .selectFrom('tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select([
+      'u.id', 'u.mobile', 'u.nick_name', 'u.avatar', 'u.sex', 'u.identity', 'u.is_vip', 'u.is_teacher', 'u.is_group_leader',
+      'u.is_teacher_leader', 'u.credit1', 'u.password_hash', 'u.created_at', 't.expires_at as token_expires_at',
+    ])
+    .where('t.token_hash', '=', hash)
+    .where('t.expires_at', '>', t),
+)
+
+// only a token still alive, and only once when several requests renew it at once
+const renewToken = statement((db, hash: string, t: number, until: number, renewBefore: number) =>
+  db.updateTable('tokens').set({ expires_at: until }).where('token_hash', '=', hash).where('expires_at', '>', t).where('expires_at', '<', renewBefore),
+)
+
+export async function userByToken(db: DB, token: string | undefined): Promise<UserRow | undefined> {
+  if (!usableToken(token)) return undefined
   const hash = tokenHash(token)
   const t = now()
-  const s = tokens(db)
-  const row = s.user.get(hash, t) as (UserRow & { token_expires_at?: number }) | undefined
+  const row = (await tokenUser(db, hash, t)).rows[0]
   if (!row) return undefined
-  if (row.token_expires_at! - t < TOKEN_TTL - TOKEN_RENEW_AFTER) s.renew.run(t + TOKEN_TTL, hash)
-  delete row.token_expires_at
-  return row
+  const { token_expires_at: expires, ...user } = row
+  const renewBefore = t + TOKEN_TTL - TOKEN_RENEW_AFTER
+  if (expires < renewBefore) await renewToken(db, hash, t, t + TOKEN_TTL, renewBefore)
+  return user
 }
 
 export function headerToken(req: FastifyRequest): string | undefined {
@@ -158,13 +163,13 @@ export function headerToken(req: FastifyRequest): string | undefined {
 }
 
 /** The logged-in user, or undefined. */
-export function optionalUser(db: DB, req: FastifyRequest): UserRow | undefined {
+export function optionalUser(db: DB, req: FastifyRequest): Promise<UserRow | undefined> {
   return userByToken(db, headerToken(req))
 }
 
 /** The logged-in user; otherwise fails with "请先登录". */
-export function requireUser(db: DB, req: FastifyRequest): UserRow {
-  const u = optionalUser(db, req)
+export async function requireUser(db: DB, req: FastifyRequest): Promise<UserRow> {
+  const u = await userByToken(db, headerToken(req))
   if (!u) throw new Fail('请先登录', 401)
   return u
 }

@@ -1,8 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { SUCCESS_CODE, type Envelope } from './schemas/envelope.ts'
 
-export interface Envelope<T = unknown> { code: number; message: string; data?: T }
-
-export const SUCCESS_CODE = 200
+export { SUCCESS_CODE, type Envelope }
 
 export function ok<T>(data?: T, message = 'success'): Envelope<T> {
   return data === undefined ? { code: SUCCESS_CODE, message } : { code: SUCCESS_CODE, message, data }

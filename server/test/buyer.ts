@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { buildTestApp, login, type TestApp } from './helpers.ts'
+import { row } from './database.ts'
 
 /** The extra demo account (13800138005), who buys in the money tests. */
 export const BUYER = 6
@@ -8,8 +9,10 @@ export interface BuyerApp extends TestApp {
   /** The buyer's login token. */
   token: string
   /** The buyer's balance in fen. */
-  balance(): number
-  orderStatus(orderId: number): string
+  balance(): Promise<number>
+  setBalance(fen: number): Promise<void>
+  orderStatus(orderId: number): Promise<string>
+  owns(courseId: number): Promise<boolean>
 }
 
 /**
@@ -18,17 +21,22 @@ export interface BuyerApp extends TestApp {
  */
 export function useBuyerApp(): BuyerApp {
   const b = {
-    balance: () => (b.db.prepare('SELECT credit1 FROM users WHERE id = ?').get(BUYER) as { credit1: number }).credit1,
-    orderStatus: (id: number) => (b.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: string }).status,
+    balance: async () => (await row<{ credit1: number }>(b.kdb, 'SELECT credit1 FROM users WHERE id = ?', BUYER))!.credit1,
+    setBalance: async (fen: number) => {
+      await b.kdb.updateTable('users').set({ credit1: fen }).where('id', '=', BUYER).execute()
+    },
+    orderStatus: async (id: number) => (await row<{ status: string }>(b.kdb, 'SELECT status FROM orders WHERE id = ?', id))!.status,
+    owns: async (courseId: number) =>
+      !!(await row(b.kdb, "SELECT 1 AS one FROM purchases WHERE user_id = ? AND product_type = 'course' AND product_id = ?", BUYER, courseId)),
   } as BuyerApp
   beforeAll(async () => {
     Object.assign(b, await buildTestApp())
     b.token = await login(b.app, '13800138005', b.config.demoExtraPassword)
   })
   afterAll(() => b.close())
-  beforeEach(() => {
-    b.db.prepare('DELETE FROM purchases WHERE user_id = ?').run(BUYER)
-    b.db.prepare('DELETE FROM orders WHERE user_id = ?').run(BUYER)
+  beforeEach(async () => {
+    await b.kdb.deleteFrom('purchases').where('user_id', '=', BUYER).execute()
+    await b.kdb.deleteFrom('orders').where('user_id', '=', BUYER).execute()
   })
   return b
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, call, login, type TestApp } from './helpers.ts'
 import { DEMO_OWNED_COURSE } from '../src/db/seed/courses.ts'
+import { row } from './database.ts'
 
 let t: TestApp
 let demo: string
@@ -33,7 +34,7 @@ describe('course lists', () => {
   })
 
   it('gives every course of a specialty a thumbnail and a cover of its own, each one a picture that is there', async () => {
-    const rows = t.db.prepare('SELECT specialty_id, thumb, cover_thumb FROM courses').all() as { specialty_id: number; thumb: string; cover_thumb: string }[]
+    const rows = await t.kdb.selectFrom('courses').select(['specialty_id', 'thumb', 'cover_thumb']).execute()
     const bySpecialty = new Map<number, typeof rows>()
     for (const r of rows) bySpecialty.set(r.specialty_id, [...(bySpecialty.get(r.specialty_id) ?? []), r])
     for (const list of bySpecialty.values()) {
@@ -150,6 +151,8 @@ describe('follow and praise', () => {
 })
 
 describe('evaluations', () => {
+  const evaluationCount = async () => (await row<{ n: number }>(t.kdb, 'SELECT COUNT(*) AS n FROM course_evaluations'))!.n
+
   it('pages the evaluations, newest first, 15 a page', async () => {
     const p1 = await call(t.app, 'courses/evaluate', { course_id: PAID, page: 1, page_size: 15 })
     const p2 = await call(t.app, 'courses/evaluate', { course_id: PAID, page: 2, page_size: 15 })
@@ -179,9 +182,9 @@ describe('evaluations', () => {
     ['half a character', { courses_id: FREE, content: '好\udc00课' }, true, 400],
     ['missing course', { courses_id: 99999, content: '好' }, true, 404],
   ])('refuses %s', async (_l, body, logged, code) => {
-    const before = (t.db.prepare('SELECT COUNT(*) AS n FROM course_evaluations').get() as { n: number }).n
+    const before = await evaluationCount()
     const r = await call(t.app, 'evaluate/course', body, logged ? demo : undefined)
     expect(r.code).toBe(code)
-    expect((t.db.prepare('SELECT COUNT(*) AS n FROM course_evaluations').get() as { n: number }).n).toBe(before)
+    expect(await evaluationCount()).toBe(before)
   })
 })

@@ -41,8 +41,8 @@ beforeAll(async () => { t = await buildTestApp() })
 afterAll(() => t.close())
 
 describe('demo lesson videos', () => {
-  it('every seeded video row names a file whose length is its duration, in codecs Chromium plays', () => {
-    const rows = t.db.prepare('SELECT file, duration FROM course_videos GROUP BY file, duration').all() as { file: string; duration: number }[]
+  it('every seeded video row names a file whose length is its duration, in codecs Chromium plays', async () => {
+    const rows = await t.kdb.selectFrom('course_videos').select(['file', 'duration']).groupBy(['file', 'duration']).execute()
     expect(rows.length).toBeGreaterThan(0)
     expect(new Set(rows.map((r) => r.file)).size).toBe(rows.length)
     for (const row of rows) {

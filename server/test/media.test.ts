@@ -5,7 +5,8 @@ import { buildTestApp, call, login, type TestApp } from './helpers.ts'
 import { DEMO_OWNED_COURSE } from '../src/db/seed/courses.ts'
 import { signedVideoPath, videoAddressExpiry } from '../src/domain/videoAccess.ts'
 import { mediaDir } from '../src/routes/media.ts'
-import { now } from '../src/db/index.ts'
+import { now } from '../src/domain/clock.ts'
+import { row } from './database.ts'
 
 let t: TestApp
 let demo: string
@@ -14,18 +15,20 @@ let bytes: Buffer
 const DEMO = 1
 
 const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url, headers })
-const history = () => (t.db.prepare('SELECT COUNT(*) AS n FROM watch_history WHERE user_id = ? AND video_id = ?').get(DEMO, video.id) as { n: number }).n
+const viewings = async (userId: number, videoId: number) =>
+  (await row<{ n: number }>(t.kdb, 'SELECT COUNT(*) AS n FROM watch_history WHERE user_id = ? AND video_id = ?', userId, videoId))!.n
+const history = () => viewings(DEMO, video.id)
 const pathOf = (url: string) => new URL(url).pathname + new URL(url).search
 
 beforeAll(async () => {
   t = await buildTestApp()
   demo = await login(t.app, t.config.demoMobile, t.config.demoPassword)
-  video = t.db.prepare('SELECT id, file FROM course_videos WHERE course_id = ? ORDER BY sort DESC LIMIT 1').get(DEMO_OWNED_COURSE) as typeof video
+  video = (await row<typeof video>(t.kdb, 'SELECT id, file FROM course_videos WHERE course_id = ? ORDER BY sort DESC, id DESC LIMIT 1', DEMO_OWNED_COURSE))!
   bytes = fs.readFileSync(path.join(mediaDir, 'video', video.file))
 })
 afterAll(() => t.close())
-beforeEach(() => {
-  t.db.prepare('DELETE FROM watch_history WHERE user_id = ?').run(DEMO)
+beforeEach(async () => {
+  await t.kdb.deleteFrom('watch_history').where('user_id', '=', DEMO).execute()
 })
 
 describe('signed video addresses', () => {
@@ -67,7 +70,7 @@ describe('signed video addresses', () => {
   })
 
   it('the catalogue and the detail hand out addresses that live as long as their lesson', async () => {
-    t.db.prepare('UPDATE course_videos SET duration = 2700 WHERE id = ?').run(video.id)
+    await t.kdb.updateTable('course_videos').set({ duration: 2700 }).where('id', '=', video.id).execute()
     try {
       const cat = await call(t.app, 'courses/catalog', { course_id: DEMO_OWNED_COURSE }, demo)
       const detail = await call(t.app, 'courses/detail', { course_catalog_id: video.id }, demo)
@@ -77,7 +80,7 @@ describe('signed video addresses', () => {
         expect(e - now()).toBeLessThanOrEqual(2 * 2700 + 1800)
       }
     } finally {
-      t.db.prepare('UPDATE course_videos SET duration = 6 WHERE id = ?').run(video.id)
+      await t.kdb.updateTable('course_videos').set({ duration: 6 }).where('id', '=', video.id).execute()
     }
   })
 
@@ -93,14 +96,14 @@ describe('signed video addresses', () => {
     const res = await get(make())
     expect(res.statusCode).toBe(403)
     expect(res.json()).toMatchObject({ code: 403, message: '视频地址无效或已过期' })
-    expect(history()).toBe(0)
+    expect(await history()).toBe(0)
   })
 
   it('serves a free course\'s video to nobody in particular without a history entry', async () => {
     const cat = await call(t.app, 'courses/catalog', { course_id: 3 })
     const res = await get(pathOf(cat.data.list[0].url))
     expect(res.statusCode).toBe(200)
-    expect((t.db.prepare('SELECT COUNT(*) AS n FROM watch_history WHERE watched_at > ?').get(now() - 60) as { n: number }).n).toBe(0)
+    expect((await row<{ n: number }>(t.kdb, 'SELECT COUNT(*) AS n FROM watch_history WHERE watched_at > ?', now() - 60))!.n).toBe(0)
   })
 })
 
@@ -111,23 +114,23 @@ describe('watch history', () => {
     const url = pathOf((await call(t.app, 'courses/detail', { course_catalog_id: video.id }, demo)).data.url)
     const other = await login(t.app, t.config.demoMobile, t.config.demoPassword)
     for (const headers of [{}, { token: other }, { token: demo }, { range: 'bytes=0-99' }] as Record<string, string>[]) expect((await get(url, headers)).statusCode).toBeLessThan(300)
-    expect(history()).toBe(0)
+    expect(await history()).toBe(0)
   })
 
   it('the player\'s report with its user\'s token records one viewing per few minutes', async () => {
     expect(await report({ course_catalog_id: video.id }, demo)).toEqual({ code: 200, message: 'success' })
     expect(await report({ course_catalog_id: String(video.id) }, demo)).toMatchObject({ code: 200 })
-    expect(history()).toBe(1)
-    expect(t.db.prepare('SELECT course_id, video_id FROM watch_history WHERE user_id = ?').get(DEMO)).toEqual({ course_id: DEMO_OWNED_COURSE, video_id: video.id })
-    t.db.prepare('UPDATE watch_history SET watched_at = watched_at - 600 WHERE user_id = ?').run(DEMO)
+    expect(await history()).toBe(1)
+    expect(await row(t.kdb, 'SELECT course_id, video_id FROM watch_history WHERE user_id = ?', DEMO)).toEqual({ course_id: DEMO_OWNED_COURSE, video_id: video.id })
+    await t.kdb.updateTable('watch_history').set((eb) => ({ watched_at: eb('watched_at', '-', 600) })).where('user_id', '=', DEMO).execute()
     await report({ course_catalog_id: video.id }, demo)
-    expect(history()).toBe(2)
+    expect(await history()).toBe(2)
   })
 
   it('a free course\'s video counts for a logged-in viewer', async () => {
-    const free = t.db.prepare('SELECT v.id FROM course_videos v JOIN courses c ON c.id = v.course_id WHERE c.charge = 0 LIMIT 1').get() as { id: number }
+    const free = (await row<{ id: number }>(t.kdb, 'SELECT v.id FROM course_videos v JOIN courses c ON c.id = v.course_id WHERE c.charge = 0 ORDER BY v.id LIMIT 1'))!
     expect((await report({ course_catalog_id: free.id }, demo)).code).toBe(200)
-    expect((t.db.prepare('SELECT COUNT(*) AS n FROM watch_history WHERE user_id = ? AND video_id = ?').get(DEMO, free.id) as { n: number }).n).toBe(1)
+    expect(await viewings(DEMO, free.id)).toBe(1)
   })
 
   it.each([
@@ -138,14 +141,14 @@ describe('watch history', () => {
     ['of a video that is no number', () => ({ course_catalog_id: '1 OR 1=1' }), () => demo, { code: 422 }],
   ])('refuses a report %s', async (_l, body, token, reply) => {
     expect(await report(body(), token())).toMatchObject(reply)
-    expect(history()).toBe(0)
+    expect(await history()).toBe(0)
   })
 
   it('refuses a report of a paid course its user has not bought', async () => {
-    const stranger = t.db.prepare('SELECT id, mobile FROM users WHERE mobile IS NOT NULL AND id NOT IN (SELECT user_id FROM purchases WHERE product_type = \'course\' AND product_id = ?) LIMIT 1').get(DEMO_OWNED_COURSE) as { id: number; mobile: string }
+    const stranger = (await row<{ id: number; mobile: string }>(t.kdb, 'SELECT id, mobile FROM users WHERE mobile IS NOT NULL AND id NOT IN (SELECT user_id FROM purchases WHERE product_type = \'course\' AND product_id = ?) ORDER BY id LIMIT 1', DEMO_OWNED_COURSE))!
     const tok = await login(t.app, stranger.mobile, t.config.demoExtraPassword)
     expect(await report({ course_catalog_id: video.id }, tok)).toEqual({ code: 403, message: '未购买该视频' })
-    expect((t.db.prepare('SELECT COUNT(*) AS n FROM watch_history WHERE user_id = ? AND video_id = ?').get(stranger.id, video.id) as { n: number }).n).toBe(0)
+    expect(await viewings(stranger.id, video.id)).toBe(0)
   })
 })
 

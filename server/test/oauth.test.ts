@@ -2,14 +2,17 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { buildTestApp, call, login, type TestApp } from './helpers.ts'
 import { lastSms, registerUser, sendSms } from './accountHelpers.ts'
 import { AuthCodes } from '../src/domain/oauth.ts'
+import { row } from './database.ts'
 
 let t: TestApp
 beforeAll(async () => {
   // one client sends every form here; the limits per client have tests of their own
   t = await buildTestApp({ LIMIT_SMS: 'off', LIMIT_REGISTER: 'off' })
   // a few more simulated users than the demo has, so that every case signs in as someone new
-  const add = t.db.prepare("INSERT INTO sandbox_oauth_users (id, provider, open_id, nickname) VALUES (?, ?, ?, ?)")
-  for (let i = 0; i < 40; i++) add.run(100 + i, i % 2 ? 'qq' : 'wx', `test-open-${i}`, `测试用户${i}`)
+  await t.kdb
+    .insertInto('sandbox_oauth_users')
+    .values(Array.from({ length: 40 }, (_, i) => ({ id: 100 + i, provider: i % 2 ? 'qq' : 'wx', open_id: `test-open-${i}`, nickname: `测试用户${i}` })))
+    .execute()
 })
 afterAll(() => t.close())
 afterEach(() => {
@@ -68,7 +71,7 @@ describe('oauth/callback', () => {
 
   it.each([
     ['a tampered signature', async () => ({ code: (await authorize('wx')).code.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')) })],
-    ['a code signed with another key', async () => ({ code: new AuthCodes(t.db, 'not-our-key').issue('wx', 'oSbxWx0001LinXiaoman') })],
+    ['a code signed with another key', async () => ({ code: await new AuthCodes(t.kdb, 'not-our-key').issue('wx', 'oSbxWx0001LinXiaoman') })],
     ['a QQ code sent as WeChat', async () => ({ code: (await authorize('qq')).code })],
     ['an open id other than the code names', async () => ({ code: (await authorize('wx')).code, open_id: 'oSbxWx0002ChenYizhou' })],
     ['no code at all', async () => ({ code: 'wx.b3Bl.9999999999.nonce.sig' })],
@@ -91,14 +94,14 @@ describe('oauth/callback', () => {
   })
 
   it('gives an unbound identity no token, only a ticket for the binding', async () => {
-    const tokens = () => (t.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n
-    const before = tokens()
+    const tokens = async () => (await row<{ n: number }>(t.kdb, 'SELECT COUNT(*) AS n FROM tokens'))!.n
+    const before = await tokens()
     const r = await callback('weixin', await authorize('wx'))
     expect(r.code).toBe(200)
     expect(r.data).toMatchObject({ is_bind: 0, user_info: { user_id: 0 } })
     expect(r.data.token).toBeUndefined()
     expect(Number.isSafeInteger(r.data.app_user_id)).toBe(true)
-    expect(tokens()).toBe(before)
+    expect(await tokens()).toBe(before)
   })
 })
 

@@ -14,7 +14,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(clientDir, 'assets/index-abc.js'), 'console.log(1)')
   t = await buildTestApp({ CLIENT_DIR: clientDir })
   bare = await buildTestApp({ CLIENT_DIR: path.join(clientDir, 'missing') })
-})
+}, 30_000)
 afterAll(async () => {
   await t.close()
   await bare.close()

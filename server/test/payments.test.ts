@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { call, login } from './helpers.ts'
-import { useBuyerApp, BUYER as USER } from './buyer.ts'
+import { useBuyerApp } from './buyer.ts'
+import { row } from './database.ts'
 import { alipayOrderText, issueReceipt } from '../src/domain/payments.ts'
 
 const buyer = useBuyerApp()
-const { balance, orderStatus } = buyer
+const { balance, orderStatus, setBalance } = buyer
 const COURSE = 1 // 199.00
 
 const sandbox = async (p: string, body: unknown) =>
@@ -18,13 +19,13 @@ describe('Alipay', () => {
     const { data } = await call(buyer.app, 'pay/alipay', { order_id: id }, buyer.token)
     expect(data.result).toMatch(/&sign=[^&]+$/)
     // handing out the text pays nothing
-    expect(orderStatus(id)).toBe('pending')
+    expect(await orderStatus(id)).toBe('pending')
 
     const preview = await sandbox('pay/preview', { channel: 'alipay', order_text: data.result })
     expect(preview.data).toMatchObject({ total_amount: '199.00', status: 'pending' })
     const r = await sandbox('pay/confirm', { channel: 'alipay', order_text: data.result })
     expect(r).toMatchObject({ code: 200, data: { status: '9000' } })
-    expect(orderStatus(id)).toBe('paid')
+    expect(await orderStatus(id)).toBe('paid')
     expect((await call(buyer.app, 'courses/catalog', { course_id: COURSE }, buyer.token)).data.is_pay).toBe(1)
 
     const twice = await sandbox('pay/confirm', { channel: 'alipay', order_text: data.result })
@@ -45,25 +46,25 @@ describe('Alipay', () => {
     expect(forged).not.toBe(data.result)
     const r = await sandbox('pay/confirm', { channel: 'alipay', order_text: forged })
     expect(r).toMatchObject({ code: 400, message: '支付信息校验失败' })
-    expect(orderStatus(id)).toBe('pending')
+    expect(await orderStatus(id)).toBe('pending')
   })
 
   it('refuses a text signed with another key, and one whose amount is not the order\'s', async () => {
     const id = await newOrder()
-    const o = buyer.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as any
+    const o = (await row<any>(buyer.kdb, 'SELECT * FROM orders WHERE id = ?', id))!
     const foreign = await sandbox('pay/confirm', { channel: 'alipay', order_text: alipayOrderText('another-key', o) })
     expect(foreign.message).toBe('支付信息校验失败')
     // signed by us, but for less than the order costs
     const cheap = await sandbox('pay/confirm', { channel: 'alipay', order_text: alipayOrderText(buyer.config.secret, { ...o, amount: 1 }) })
     expect(cheap.message).toBe('支付金额与订单不符')
-    expect(orderStatus(id)).toBe('pending')
+    expect(await orderStatus(id)).toBe('pending')
   })
 
   it('hands out no order text for an order that is paid or not the user\'s', async () => {
     const id = await newOrder()
     const demo = await login(buyer.app, buyer.config.demoMobile, buyer.config.demoPassword)
     expect((await call(buyer.app, 'pay/alipay', { order_id: id }, demo)).message).toBe('订单不存在')
-    buyer.db.prepare("UPDATE orders SET status = 'paid' WHERE id = ?").run(id)
+    await buyer.kdb.updateTable('orders').set({ status: 'paid' }).where('id', '=', id).execute()
     expect((await call(buyer.app, 'pay/alipay', { order_id: id }, buyer.token)).message).toBe('订单已支付')
   })
 })
@@ -74,16 +75,16 @@ describe('WeChat Pay', () => {
     const { data } = await call(buyer.app, 'pay/wx', { order_id: id }, buyer.token)
     expect(Object.keys(data).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp'])
     for (const v of Object.values(data)) expect(typeof v).toBe('string')
-    expect(orderStatus(id)).toBe('pending')
+    expect(await orderStatus(id)).toBe('pending')
 
     const forged = await sandbox('pay/confirm', { channel: 'wx', request: { ...data, noncestr: 'x' + data.noncestr } })
     expect(forged.message).toBe('支付信息校验失败')
-    expect(orderStatus(id)).toBe('pending')
+    expect(await orderStatus(id)).toBe('pending')
 
     expect((await sandbox('pay/preview', { channel: 'wx', request: data })).data.total_amount).toBe('199.00')
     const r = await sandbox('pay/confirm', { channel: 'wx', request: data })
     expect(r).toMatchObject({ code: 200, data: { ok: true } })
-    expect(orderStatus(id)).toBe('paid')
+    expect(await orderStatus(id)).toBe('paid')
   })
 
   it('refuses a request moved to another order', async () => {
@@ -93,7 +94,7 @@ describe('WeChat Pay', () => {
     const rb = (await call(buyer.app, 'pay/wx', { order_id: b }, buyer.token)).data
     const r = await sandbox('pay/confirm', { channel: 'wx', request: { ...ra, prepayid: rb.prepayid } })
     expect(r.message).toBe('支付信息校验失败')
-    expect([orderStatus(a), orderStatus(b)]).toEqual(['pending', 'pending'])
+    expect([await orderStatus(a), await orderStatus(b)]).toEqual(['pending', 'pending'])
   })
 })
 
@@ -108,16 +109,16 @@ describe('Apple in-app purchase recharge', () => {
     call(buyer.app, 'pay/applepay/check', { 'receipt-data': receipt, receipt_no: receiptNo, sanbox: false }, buyer.token)
 
   it('credits a verified receipt once', async () => {
-    buyer.db.prepare('UPDATE users SET credit1 = 1000 WHERE id = ?').run(USER)
+    await setBalance(1000)
     const no = await recharge(30)
     const receipt = await purchase('com.tavrin2020.apploader_30')
     expect(await check(receipt, no)).toMatchObject({ code: 200, data: { credit1: 40 } })
-    expect(balance()).toBe(4000)
+    expect(await balance()).toBe(4000)
 
     // the same receipt again, on the same or on a new recharge
     expect((await check(receipt, no)).message).toBe('该充值已到账')
     expect((await check(receipt, await recharge(30))).message).toBe('该购买凭证已使用')
-    expect(balance()).toBe(4000)
+    expect(await balance()).toBe(4000)
   })
 
   it.each([
@@ -130,10 +131,10 @@ describe('Apple in-app purchase recharge', () => {
       return Buffer.from(JSON.stringify(altered)).toString('base64url') + '.' + sig
     }, '购买凭证无效'],
   ])('refuses %s and credits nothing', async (_l, make, message) => {
-    const before = balance()
+    const before = await balance()
     const r = await check(await make(), await recharge(118))
     expect(r.message).toBe(message)
-    expect(balance()).toBe(before)
+    expect(await balance()).toBe(before)
   })
 
   it('credits only the owner of the recharge record', async () => {

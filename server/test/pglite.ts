@@ -30,7 +30,7 @@ export function openPglite(): Database {
       await pglite.close()
     },
   }
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the dialect only calls connect/query/release/end
+  // the dialect only calls connect/query/release/end
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: pool as any }) })
   return { db, engine: 'postgres', close: () => db.destroy() }
 }

@@ -45,18 +45,18 @@ describe('userinfo/edit', () => {
   let avatar: string
   let otherToken: string
   const upload = (userId: number, name: string) =>
-    t.db.prepare("INSERT INTO uploads (user_id, file_name, mime, size, method, created_at) VALUES (?, ?, 'image/png', 10, 'avatar', 0)").run(userId, name)
+    t.kdb.insertInto('uploads').values({ user_id: userId, file_name: name, mime: 'image/png', size: 10, method: 'avatar', created_at: 0 }).execute()
 
   beforeAll(async () => {
     await registerUser(t.app, '13900000001', 'pass-111')
     await registerUser(t.app, '13900000002', 'pass-222')
     token = await login(t.app, '13900000001', 'pass-111')
-    t.db.prepare("UPDATE users SET avatar = '/assets-server/avatar/5.svg' WHERE mobile = '13900000001'").run()
+    await t.kdb.updateTable('users').set({ avatar: '/assets-server/avatar/5.svg' }).where('mobile', '=', '13900000001').execute()
     const me = (await call(t.app, 'user/info', {}, token)).data
     avatar = me.avatar
-    upload(me.user_id, 'mine1234.png')
+    await upload(me.user_id, 'mine1234.png')
     otherToken = await login(t.app, '13900000002', 'pass-222')
-    upload((await call(t.app, 'user/info', {}, otherToken)).data.user_id, 'theirs99.png')
+    await upload((await call(t.app, 'user/info', {}, otherToken)).data.user_id, 'theirs99.png')
   })
 
   const edit = (change: Record<string, unknown>, loggedIn = true) =>

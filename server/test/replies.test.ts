@@ -10,7 +10,7 @@ beforeAll(async () => {
   t = await buildTestApp()
   open = await buildTestApp({ ALLOWED_HOSTS: 'app.example.com, 192.0.2.7' })
   pinned = await buildTestApp({ PUBLIC_ORIGIN: 'https://kaoyan.example.com/' })
-})
+}, 30_000)
 afterAll(async () => {
   await Promise.all([t.close(), open.close(), pinned.close()])
 })

@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildTestApp, call, login, type TestApp } from './helpers.ts'
 import { lastSms, registerUser, sendSms } from './accountHelpers.ts'
+import { row } from './database.ts'
 
 let t: TestApp
 beforeAll(async () => {
@@ -47,8 +48,7 @@ describe('login tokens', () => {
     for (let i = 0; i < 3; i++) await login(t.app, phone, password)
     later(31 * DAY)
     await login(t.app, phone, password)
-    const userId = (t.db.prepare('SELECT id FROM users WHERE mobile = ?').get(phone) as { id: number }).id
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE user_id = ?').get(userId)).toEqual({ n: 1 })
+    expect(await row(t.kdb, 'SELECT COUNT(*) AS n FROM tokens t JOIN users u ON u.id = t.user_id WHERE u.mobile = ?', phone)).toEqual({ n: 1 })
   })
 
   it('a password reset by SMS ends every token of the user', async () => {

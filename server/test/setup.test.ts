@@ -4,8 +4,12 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { loadConfig, repoRoot } from '../src/config.ts'
-import { migrate, openDatabase } from '../src/db/index.ts'
 import { seed } from '../src/db/seed/index.ts'
+import { sql } from 'kysely'
+import { openPostgres, openSqlite, type Database } from '../src/db/engine.ts'
+import { forEngine, migrate as migrateEngine, migrationFiles, statements } from '../src/db/migrate.ts'
+import { openTestDatabase, rows, testEngine } from './database.ts'
+import { prepareDatabase } from '../src/db/prepare.ts'
 import { buildTestApp } from './helpers.ts'
 
 const dirs: string[] = []
@@ -43,48 +47,94 @@ describe('server key', () => {
 })
 
 describe('demo content', () => {
-  it('is the same on every run and is not added twice', () => {
-    const snapshot = () => {
-      const dir = tempDir()
-      const config = loadConfig({ DATA_DIR: dir, SECRET: 'x'.repeat(32) })
-      const db = openDatabase(path.join(dir, 'db.sqlite'))
-      migrate(db)
-      seed(db, config)
-      seed(db, config)
-      const rows = {
-        users: db.prepare('SELECT id, mobile, nick_name, credit1 FROM users ORDER BY id').all(),
-        schools: db.prepare('SELECT id, name, intro_html FROM schools ORDER BY id').all(),
-        specialtys: db.prepare('SELECT id, school_id, name FROM specialtys ORDER BY id').all(),
-        directions: db.prepare('SELECT id, specialty_id, name FROM directions ORDER BY id').all(),
-      }
-      db.close()
-      return rows
+  // every table the seed fills, without what differs by nature (password salts)
+  const tables: [string, string][] = [
+    ['users', 'id, mobile, nick_name, avatar, sex, identity, is_vip, credit1, created_at'],
+    ['schools', '*'], ['specialtys', '*'], ['directions', '*'], ['sandbox_oauth_users', '*'],
+    ['oauth_identities', 'provider, open_id, user_id, union_data, created_at'],
+    ['courses', '*'], ['course_videos', '*'], ['course_materials', '*'], ['course_evaluations', '*'], ['orders', '*'], ['purchases', '*'],
+    ['content_praises', '*'], ['content_follows', '*'], ['watch_history', '*'], ['material_shipments', '*'], ['home_ads', '*'],
+  ]
+  const snapshot = async (open: (file: string) => Promise<Database>) => {
+    const dir = tempDir()
+    const config = loadConfig({ DATA_DIR: dir, SECRET: 'x'.repeat(32) })
+    const database = await open(path.join(dir, 'db.sqlite'))
+    try {
+      await migrateEngine(database)
+      await seed(database.db, config)
+      await seed(database.db, config)
+      const out: Record<string, unknown[]> = {}
+      // the first column is the key (users, purchases and the marks lead with a user id, enough with the rest)
+      for (const [t, cols] of tables) out[t] = await rows(database.db, `SELECT ${cols} FROM ${t} ORDER BY ${cols === '*' ? '1, 2, 3' : '1, 2'}`)
+      return out
+    } finally {
+      await database.close()
     }
-    const a = snapshot()
+  }
+
+  it('is the same on every run and either engine, and is not added twice', async () => {
+    const a = await snapshot(async (file) => openSqlite(file))
     expect(a.users.length).toBeGreaterThanOrEqual(5)
     expect(a.specialtys.length).toBeGreaterThanOrEqual(18)
-    expect(snapshot()).toEqual(a)
-  })
+    expect(a.courses.length).toBeGreaterThan(20)
+    expect(await snapshot(openTestDatabase)).toEqual(a)
+  }, 30_000)
+
+  // several servers may start at once on one PostgreSQL database; SQLite has one server
+  it.runIf(testEngine === 'postgres')('is filled once when two servers start together on one empty database', async () => {
+    const dir = tempDir()
+    const config = loadConfig({ DATA_DIR: dir, SECRET: 'x'.repeat(32) })
+    const first = await openTestDatabase(path.join(dir, 'db.sqlite'))
+    // on a PostgreSQL server the second has connections of its own; PGlite has one session
+    const url = process.env.TEST_DATABASE_URL
+    const schema = url ? (await rows<{ s: string }>(first.db, 'SELECT current_schema() AS s'))[0].s : ''
+    const second = schema ? openPostgres(url!, { schema }) : { ...first, close: async () => {} }
+    try {
+      await Promise.all([prepareDatabase(config, { open: () => first }), prepareDatabase(config, { open: () => second })])
+      const count = async (table: string) => (await rows<{ n: number }>(first.db, `SELECT COUNT(*) AS n FROM ${table}`))[0].n
+      expect([await count('oauth_identities'), await count('home_ads')]).toEqual([1, 6])
+    } finally {
+      await second.close()
+      await first.close()
+    }
+  }, 30_000)
 })
 
 describe('migrations', () => {
-  it('applies a file numbered below one already applied', () => {
-    const dir = tempDir()
-    const db = openDatabase(path.join(dir, 'db.sqlite'))
-    const migrations = new URL('../src/db/migrations/', import.meta.url)
-    const files = fs.readdirSync(migrations).filter((f) => f.endsWith('.sql')).sort()
-    const later = files.find((f) => Number(f.slice(0, 3)) > 2)!
-    // a database that got 001 and a later file before 002 existed
-    db.exec('CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
-    for (const f of [files[0], later]) {
-      db.exec(fs.readFileSync(new URL(f, migrations), 'utf8'))
-      db.prepare('INSERT INTO schema_migrations VALUES (?, 0)').run(f)
+  const text = (f: string) => fs.readFileSync(new URL(`../src/db/migrations/${f}`, import.meta.url), 'utf8')
+
+  it('applies a file numbered below one already applied, and none twice', async () => {
+    const database = await openTestDatabase(path.join(tempDir(), 'db.sqlite'))
+    try {
+      const files = migrationFiles()
+      const later = files.find((f) => Number(f.slice(0, 3)) > 2)!
+      // a database that got 001 and a later file before 002 existed
+      await sql`CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)`.execute(database.db)
+      for (const f of [files[0], later]) {
+        for (const s of statements(forEngine(text(f), database.engine))) await sql.raw(s).execute(database.db)
+        await database.db.insertInto('schema_migrations').values({ name: f, applied_at: 0 }).execute()
+      }
+      expect(await migrateEngine(database)).toEqual(files.filter((f) => f !== files[0] && f !== later))
+      expect(await rows(database.db, 'SELECT id FROM oauth_identities')).toEqual([])
+      expect(await migrateEngine(database)).toEqual([])
+    } finally {
+      await database.close()
     }
-    db.pragma(`user_version = ${Number(later.slice(0, 3))}`)
-    migrate(db)
-    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'oauth_identities'").get()).toBeTruthy()
-    expect(() => migrate(db)).not.toThrow()
-    db.close()
+  })
+
+  // several servers may start at once on one PostgreSQL database; SQLite has one server
+  it.runIf(testEngine === 'postgres')('run once when two servers start on one database at the same moment', async () => {
+    const first = await openTestDatabase(path.join(tempDir(), 'db.sqlite'))
+    const url = process.env.TEST_DATABASE_URL
+    const schema = (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(first.db)).rows[0].s
+    const second = url ? openPostgres(url, { schema, poolSize: 2 }) : first
+    try {
+      const applied = await Promise.all([migrateEngine(first), migrateEngine(second)])
+      expect(applied.flat().sort()).toEqual(migrationFiles())
+    } finally {
+      if (second !== first) await second.close()
+      await first.close()
+    }
   })
 })
 
@@ -134,7 +184,9 @@ describe('sandbox exposure', () => {
     try {
       await new Promise<void>((resolve, reject) => {
         const poll = setInterval(() => {
-          if (/is running/.test(out)) clearInterval(poll), setTimeout(resolve, 200)
+          if (!/is running/.test(out)) return
+          clearInterval(poll)
+          setTimeout(resolve, 200)
         }, 50)
         child.once('exit', (code) => (clearInterval(poll), reject(new Error(`server exited (${code}): ${out}`))))
       })

@@ -1,5 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { openDatabase, migrate, type DB } from '../src/db/index.ts'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Database, DB } from '../src/db/engine.ts'
+import { migrate } from '../src/db/migrate.ts'
+import { openTestDatabase, rows } from './database.ts'
 import { SmsCodes } from '../src/domain/smsCodes.ts'
 import { LOGIN_MAX_WRONG, LOGIN_MAX_WRONG_PHONE, LOGIN_WINDOW, LoginThrottle } from '../src/domain/loginThrottle.ts'
 
@@ -7,81 +9,84 @@ function fakeClock(start = 1_700_000_000) {
   return { t: start, now() { return this.t } }
 }
 
-function fails(fn: () => unknown): string {
+async function fails(fn: () => Promise<unknown>): Promise<string> {
   try {
-    fn()
+    await fn()
   } catch (e) {
     return (e as Error).message
   }
   return 'no failure'
 }
 
+let database: Database
 let db: DB
-beforeEach(() => {
-  db = openDatabase(':memory:')
-  migrate(db)
+beforeEach(async () => {
+  database = await openTestDatabase(':memory:')
+  await migrate(database)
+  db = database.db
 })
+afterEach(() => database.close())
 
 describe('SMS codes', () => {
   const phone = '13912345678'
 
-  it('issues six digits, keeps only a keyed hash, and accepts a code once', () => {
+  it('issues six digits, keeps only a keyed hash, and accepts a code once', async () => {
     const codes = new SmsCodes(db, 'k', fakeClock())
-    const code = codes.issue(phone, 'register')
+    const code = await codes.issue(phone, 'register')
     expect(code).toMatch(/^\d{6}$/)
-    const stored = JSON.stringify(db.prepare('SELECT * FROM sms_codes').all())
+    const stored = JSON.stringify(await rows(db, 'SELECT * FROM sms_codes'))
     expect(stored).not.toContain(`"${code}"`)
     expect(stored).not.toContain(`:${code}`)
-    codes.consume(phone, 'register', code)
-    expect(fails(() => codes.consume(phone, 'register', code))).toBe('请先获取短信验证码')
+    await codes.consume(phone, 'register', code)
+    expect(await fails(() => codes.consume(phone, 'register', code))).toBe('请先获取短信验证码')
   })
 
-  it('sends one code per phone per 60 s, whatever the purpose', () => {
+  it('sends one code per phone per 60 s, whatever the purpose', async () => {
     const clock = fakeClock()
     const codes = new SmsCodes(db, 'k', clock)
-    codes.issue(phone, 'register')
+    await codes.issue(phone, 'register')
     clock.t += 59
-    expect(fails(() => codes.issue(phone, 'password_reset'))).toBe('发送太频繁，请1秒后再试')
-    expect(() => codes.issue('13912345679', 'register')).not.toThrow()
+    expect(await fails(() => codes.issue(phone, 'password_reset'))).toBe('发送太频繁，请1秒后再试')
+    await codes.issue('13912345679', 'register')
     clock.t += 1
-    expect(() => codes.issue(phone, 'password_reset')).not.toThrow()
+    await codes.issue(phone, 'password_reset')
   })
 
-  it('expires a code after 10 minutes', () => {
+  it('expires a code after 10 minutes', async () => {
     const clock = fakeClock()
     const codes = new SmsCodes(db, 'k', clock)
-    const a = codes.issue(phone, 'register')
+    const a = await codes.issue(phone, 'register')
     clock.t += 599
-    expect(() => codes.consume(phone, 'register', a)).not.toThrow()
+    await codes.consume(phone, 'register', a)
     clock.t += 60
-    const b = codes.issue(phone, 'register')
+    const b = await codes.issue(phone, 'register')
     clock.t += 600
-    expect(fails(() => codes.consume(phone, 'register', b))).toBe('验证码已过期，请重新获取')
+    expect(await fails(() => codes.consume(phone, 'register', b))).toBe('验证码已过期，请重新获取')
   })
 
-  it('kills a code after 5 wrong tries, not after 4', () => {
+  it('kills a code after 5 wrong tries, not after 4', async () => {
     const clock = fakeClock()
     const codes = new SmsCodes(db, 'k', clock)
     const wrong = (c: string) => (c === '000000' ? '111111' : '000000')
-    const a = codes.issue(phone, 'mobile_bind')
-    for (let i = 0; i < 4; i++) expect(fails(() => codes.consume(phone, 'mobile_bind', wrong(a)))).toBe('验证码错误')
-    expect(() => codes.consume(phone, 'mobile_bind', a)).not.toThrow()
+    const a = await codes.issue(phone, 'mobile_bind')
+    for (let i = 0; i < 4; i++) expect(await fails(() => codes.consume(phone, 'mobile_bind', wrong(a)))).toBe('验证码错误')
+    await codes.consume(phone, 'mobile_bind', a)
 
     clock.t += 60
-    const b = codes.issue(phone, 'mobile_bind')
-    for (let i = 0; i < 5; i++) expect(fails(() => codes.consume(phone, 'mobile_bind', wrong(b)))).toBe('验证码错误')
-    expect(fails(() => codes.consume(phone, 'mobile_bind', b))).toBe('验证码错误次数过多，请重新获取')
+    const b = await codes.issue(phone, 'mobile_bind')
+    for (let i = 0; i < 5; i++) expect(await fails(() => codes.consume(phone, 'mobile_bind', wrong(b)))).toBe('验证码错误')
+    expect(await fails(() => codes.consume(phone, 'mobile_bind', b))).toBe('验证码错误次数过多，请重新获取')
   })
 
-  it('checks a code against its purpose and lets a newer code replace the older', () => {
+  it('checks a code against its purpose and lets a newer code replace the older', async () => {
     const clock = fakeClock()
     const codes = new SmsCodes(db, 'k', clock)
-    const a = codes.issue(phone, 'register')
-    expect(fails(() => codes.consume(phone, 'password_reset', a))).toBe('请先获取短信验证码')
+    const a = await codes.issue(phone, 'register')
+    expect(await fails(() => codes.consume(phone, 'password_reset', a))).toBe('请先获取短信验证码')
     clock.t += 60
-    const b = codes.issue(phone, 'register')
-    if (a !== b) expect(fails(() => codes.consume(phone, 'register', a))).toBe('验证码错误')
-    expect(() => codes.consume(phone, 'register', b)).not.toThrow()
+    const b = await codes.issue(phone, 'register')
+    if (a !== b) expect(await fails(() => codes.consume(phone, 'register', a))).toBe('验证码错误')
+    await codes.consume(phone, 'register', b)
   })
 })
 
@@ -149,7 +154,7 @@ describe('login throttle', () => {
   it('a password reset ends every lock of the number', async () => {
     const t = new LoginThrottle(db, fakeClock())
     for (let i = 0; i < 5; i++) await attempt(t, stranger)
-    t.clear(phone)
+    await t.clear(phone)
     expect(await attempt(t, stranger, true)).toBe('right')
   })
 })

@@ -1,6 +1,6 @@
 import { confirm } from '@/engine'
 import { requireModule } from '@/engine/modules'
-import type { PermissionName } from '@/engine/modules/types'
+import type { PermissionName } from '@/engine/modules'
 
 export const limitName: Record<PermissionName, string> = {
   camera: '相机',

@@ -30,10 +30,11 @@ let keepOn = false
 let wakeWatch = false
 
 async function acquireWakeLock(): Promise<void> {
-  const wl = (navigator as any)?.wakeLock
+  // absent where the browser has no wake lock, whatever the types say
+  const wl: Navigator['wakeLock'] | undefined = typeof navigator !== 'undefined' ? navigator.wakeLock : undefined
   if (!keepOn || !wl || wakeLock) return
   try {
-    wakeLock = (await wl.request('screen')) as WakeLock
+    wakeLock = await wl.request('screen')
     wakeLock.addEventListener?.('release', () => {
       wakeLock = null
     })
@@ -104,7 +105,7 @@ export function removeLaunchView(opts: { animation?: 'fade' | 'none'; duration?:
 
 /** Closes the app: the browser closes the tab when it may; otherwise a plain "已退出" screen stays. */
 export function closeApp(): void {
-  ;(window as any).__tavrinClosed = true
+  window.__tavrinClosed = true
   try {
     window.close()
   } catch {

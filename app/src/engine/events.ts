@@ -1,6 +1,6 @@
 import type { Stop } from './types'
 
-type Handler = (e: { value?: any }) => void
+type Handler = (e: { value?: unknown }) => void
 
 const listeners = new Map<string, Set<Handler>>()
 
@@ -16,7 +16,7 @@ export function addEventListener(name: string, handler: Handler): Stop {
 }
 
 /** Broadcasts to every listener registered at this moment; one failing listener does not stop the others. */
-export function sendEvent(name: string, value?: any): void {
+export function sendEvent(name: string, value?: unknown): void {
   const set = listeners.get(name)
   if (!set) return
   for (const h of [...set]) {

@@ -15,7 +15,7 @@ export function installKeyback(): void {
   }
   window.addEventListener('popstate', (e) => {
     if (e.state && e.state.tavrinGuard) return
-    if ((window as any).__tavrinClosed) return
+    if (window.__tavrinClosed) return
     history.pushState({ tavrinGuard: true }, '')
     dispatchKeyback()
   })

@@ -1,3 +1,5 @@
+// whatever the opener handed; the screen table gives each screen its parameter type
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Params = Record<string, any>
 
 /** Position of a frame inside its window. Missing members fill: x/y default 0, w/h default the rest of the window. */
@@ -93,7 +95,7 @@ export interface HttpRequest {
   timeout?: number
 }
 /** A reply whose body parsed as JSON, or a failure (time-out, transport, non-JSON body). */
-export type HttpResult = { ok: true; status: number; body: any } | { ok: false; error: Error }
+export type HttpResult = { ok: true; status: number; body: unknown } | { ok: false; error: Error }
 
 export interface RefreshHeaderOptions {
   /** Called on release after a pull past the trigger distance, or when started programmatically. */
@@ -121,7 +123,7 @@ export interface PageContext {
   /** Name of the window that holds this page. */
   winName: string
   /** App-wide named event; handler receives `{ value }`. */
-  on(event: string, handler: (e: { value?: any }) => void): Stop
+  on(event: string, handler: (e: { value?: unknown }) => void): Stop
   /** Hardware back key for this page's window; while registered the window does not close on back. */
   onKeyback(handler: () => void): Stop
   /** `navitembtn` of the engine's navigation bar. Without a handler, "left" closes the window. */
@@ -149,4 +151,13 @@ export interface PageContext {
   setSlideBack(on: boolean): void
   /** The page's scroll element (the container), once mounted. */
   scrollEl(): HTMLElement | null
+}
+
+declare global {
+  interface Window {
+    /** Set once the app has closed itself: the back key no longer brings it back. */
+    __tavrinClosed?: boolean
+    /** Builds for engine checks only (VITE_ENGINE_HOOKS=1): lets a browser script open and close any screen. */
+    __tavrinEngine?: Record<string, (...args: never[]) => unknown>
+  }
 }

@@ -1,10 +1,11 @@
 import { request, getPrefs, toast } from '@/engine'
 import { baseUrl, requestTimeout } from '@/config'
+import type { Envelope, SUCCESS_CODE as SERVER_SUCCESS_CODE } from '../../../server/src/schemas/envelope.ts'
 import { isOwnBackend } from './origin'
 
-export const SUCCESS_CODE = 200
-
-export interface Envelope<T = any> { code: number; message?: string; data?: T }
+export type { Envelope }
+/** The server's success code: typed by its own, so the two cannot differ (TypeBox stays out of the bundle). */
+export const SUCCESS_CODE: typeof SERVER_SUCCESS_CODE = 200
 
 const BUSY = '服务器繁忙'
 
@@ -14,7 +15,8 @@ function urlHandle(url: string): string {
   return baseUrl + url
 }
 
-function isEnvelope(body: unknown): body is Envelope {
+// a reply from elsewhere may lack its message; the user then reads BUSY
+function isEnvelope(body: unknown): body is Omit<Envelope, 'message'> & { message?: string } {
   return typeof body === 'object' && body !== null && !Array.isArray(body) && 'code' in body
 }
 
@@ -27,7 +29,7 @@ function fail(msg: string): void {
   toast({ msg, duration: 2000, location: 'bottom' })
 }
 
-async function post(url: string, params?: Record<string, any>): Promise<any> {
+async function post(url: string, params?: object): Promise<unknown> {
   const full = urlHandle(url)
   const res = await request({
     url: full,
@@ -46,7 +48,7 @@ async function post(url: string, params?: Record<string, any>): Promise<any> {
   throw env
 }
 
-async function form(url: string, params: Record<string, any>, files: Record<string, Blob>): Promise<any> {
+async function form(url: string, params: Record<string, unknown>, files: Record<string, Blob>): Promise<unknown> {
   const full = urlHandle(url)
   const fd = new FormData()
   for (const [k, v] of Object.entries(params ?? {})) {

@@ -44,10 +44,10 @@ export const urlTable = {
 
 export type ApiKey = keyof typeof urlTable
 /** `ret` is the whole envelope whenever a reply came, whatever its code; otherwise undefined with `err` set. */
-export type ApiCallback = (ret: any, err?: Error) => void
+export type ApiCallback = (ret: unknown, err?: Error) => void
 export type ApiFn = {
   (callback: ApiCallback): void
-  (params: Record<string, any>, callback?: ApiCallback): void
+  (params: object, callback?: ApiCallback): void
 }
 
 /**
@@ -61,7 +61,7 @@ export function fixHeader(extra?: Record<string, string>, url?: string): Record<
   return { ...headers, ...extra }
 }
 
-function send(url: string, params: Record<string, any>, callback?: ApiCallback): void {
+function send(url: string, params: object, callback?: ApiCallback): void {
   request({ url, method: 'POST', headers: fixHeader(undefined, url), body: params, timeout: requestTimeout }).then(
     (res) => {
       if (res.ok) callback?.(res.body)
@@ -75,7 +75,7 @@ function build(): Record<ApiKey, ApiFn> {
   const table = {} as Record<ApiKey, ApiFn>
   for (const key of Object.keys(urlTable) as ApiKey[]) {
     const url = apiPrefix + urlTable[key]
-    table[key] = ((paramsOrCallback: Record<string, any> | ApiCallback, callback?: ApiCallback) => {
+    table[key] = ((paramsOrCallback: object | ApiCallback, callback?: ApiCallback) => {
       if (typeof paramsOrCallback === 'function') send(url, {}, paramsOrCallback as ApiCallback)
       else send(url, paramsOrCallback ?? {}, callback)
     }) as ApiFn

@@ -1,16 +1,20 @@
-import { getPrefs, setPrefs, openWin, toast as engineToast } from '@/engine'
+import { getPrefs, setPrefs, toast as engineToast } from '@/engine'
 import { placeholderImage } from '@/config'
 import { api } from './api'
+import type { Envelope } from './ajax'
+import { school as schoolCalls, type School, type Specialty } from './endpoints/school'
+import type { SignedIn } from './endpoints/account'
 import type { Profile } from './user'
+import { open, type CourseRecord, type SchoolRef, type SearchScope } from './screens'
 
-export interface Specialty { id: number; name: string; [field: string]: any }
-export interface School { id: number; name: string; specialtys: Specialty[]; [field: string]: any }
+export type { School, Specialty }
 export type SchoolCallback = (list: School[]) => void
 
 /** Preference key of the kept app state (the last phone-and-password login reply). */
 export const STATE_KEY = 'appState'
 
-function getState(): Record<string, any> | undefined {
+/** The kept reply of the last phone-and-password login; whatever was stored, read as it may be. */
+function getState(): Partial<SignedIn> | undefined {
   const text = getPrefs(STATE_KEY)
   if (!text) return undefined
   try {
@@ -21,7 +25,7 @@ function getState(): Record<string, any> | undefined {
   }
 }
 
-function setState(record: Record<string, any>): void {
+function setState(record: Partial<SignedIn>): void {
   setPrefs(STATE_KEY, JSON.stringify(record ?? {}))
 }
 
@@ -47,11 +51,13 @@ function deliver(cbs: SchoolCallback[], list: School[]): void {
   }
 }
 
-function schoolsOf(ret: any): School[] | null {
+// the catalogue is taken inside `list` too
+function schoolsOf(ret: Envelope<unknown> | undefined): School[] | null {
   if (!ret || ret.code !== 200) return null
   const d = ret.data
   if (Array.isArray(d)) return d
-  if (d && Array.isArray(d.list)) return d.list
+  const list = typeof d === 'object' && d !== null ? (d as { list?: unknown }).list : undefined
+  if (Array.isArray(list)) return list
   return null
 }
 
@@ -68,7 +74,7 @@ function getSchool(cb: SchoolCallback): void {
   }
   waiting = [cb]
   const gen = generation
-  api.school({}, (ret) => {
+  schoolCalls.keyed.list({}, (ret) => {
     const list = schoolsOf(ret)
     const cbs = waiting ?? []
     waiting = null
@@ -87,35 +93,18 @@ function toast(text: string): void {
   engineToast({ msg: String(text), duration: 2000, location: 'bottom' })
 }
 
-export type SearchScope = 'course' | 'info' | 'group' | 'note'
+export type { SearchScope }
 
 function openSearch(scope: SearchScope): void {
-  openWin({
-    name: 'search',
-    screen: 'home/search',
-    navBar: false,
-    background: '#fff',
-    slideBack: false,
-    animation: 'fromBottom',
-    params: { name: scope },
-  })
+  open.search(scope)
 }
 
-function openSchoolDetail(school: { name?: string; [field: string]: any }): void {
-  openWin({
-    name: 'search',
-    screen: 'info/school',
-    navBar: { title: school?.name ?? '' },
-    background: '#fff',
-    bounce: true,
-    params: { school },
-  })
+function openSchoolDetail(school: SchoolRef): void {
+  open.school(school)
 }
 
-function openCourse(course: Record<string, any>, specialtyId?: number | string): void {
-  const params: Record<string, any> = { data: course }
-  if (specialtyId !== undefined && specialtyId !== null) params.specialty_id = specialtyId
-  openWin({ name: 'play', screen: 'course/play', navBar: false, background: '#fff', slideBack: true, params })
+function openCourse(course: CourseRecord, specialtyId?: number | string): void {
+  open.play(specialtyId === undefined || specialtyId === null ? { data: course } : { data: course, specialty_id: specialtyId })
 }
 
 /** Replaces a picture that failed to load, once; when the replacement fails too the image stays broken. */
@@ -140,7 +129,7 @@ export const app = {
   openSchoolDetail,
   openCourse,
   imgError,
-  /** The profile last handed over by start-up. */
+  /** The profile last stored by the session. */
   get profile(): Profile | undefined {
     return profile
   },

@@ -1,15 +1,10 @@
-import { openWin } from '@/engine'
+import { open, type BrowserParams } from './screens'
 
-export interface BrowserParams {
-  url: string
-  title?: string
-  /** Shows the share control, which shares this title and address. */
-  share?: { title: string; url: string }
-}
+export type { BrowserParams }
 
 /** The in-app browser window. */
 export function openBrowser(params: BrowserParams): void {
-  openWin({ name: 'Browser', screen: 'System/Browser/Browser', bounce: false, scrollBar: false, slideBack: true, params: { ...params } })
+  open.Browser(params)
 }
 
 /** Only web addresses are shown; javascript:, data: and the like would run inside the app. */

@@ -1,22 +1,12 @@
 import { onMounted } from 'vue'
-import { openFrame, usePage, type Params } from '@/engine'
+import { usePage } from '@/engine'
 
 /**
- * The content frame of a window with its own header: named after the window with "F" appended,
- * filling the window below the header, white, with bounce (for its pull-down refresh) and a scroll bar.
- * Call from the window page's setup; the frame opens once the header is laid out.
+ * The content frame of a window with its own header (its opener in the screen table, e.g. `open.BuyCouresF`),
+ * handed the window's own page parameters unless others are given. Call from the window page's setup;
+ * the frame opens once the header is laid out.
  */
-export function useContentFrame(screen: string, params?: Params, name?: string): void {
+export function useContentFrame<P extends object | void>(openFrame: (params: P) => void, params?: P): void {
   const page = usePage()
-  onMounted(() => {
-    openFrame({
-      name: name ?? page.name + 'F',
-      screen,
-      rect: 'belowHeader',
-      params: params ?? page.params,
-      bounce: true,
-      scrollBar: true,
-      background: '#fff',
-    })
-  })
+  onMounted(() => openFrame(params ?? (page.params as P)))
 }

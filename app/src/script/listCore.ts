@@ -3,24 +3,38 @@
  * hand them a reactive state object and the engine's effects.
  */
 
-export type Entries = (data: any) => any[] | undefined
+/** A list's entries in a reply's data; undefined when the reply does not count. */
+export type Entries<T = unknown, D = unknown> = (data: D | undefined) => T[] | undefined
 
-/** Entries in `list` of the reply data. */
-export const listEntries: Entries = (data) => (Array.isArray(data?.list) ? data.list : [])
+/** A field of reply data that may be anything: replies are read as they may come, not as they should. */
+const field = (data: unknown, key: string): unknown =>
+  typeof data === 'object' && data !== null ? (data as Record<string, unknown>)[key] : undefined
+
+/**
+ * Entries in `list` of the reply data. Typed by the endpoint's contract: a list reply's entries are taken to
+ * be what it says.
+ */
+export const listEntries = <T = unknown>(data: unknown): T[] => {
+  const v = field(data, 'list')
+  return Array.isArray(v) ? v : []
+}
 /** Entries in `dataList` of the reply's `list` (comment replies). */
-export const dataListEntries: Entries = (data) => (Array.isArray(data?.list?.dataList) ? data.list.dataList : [])
+export const dataListEntries = <T = unknown>(data: unknown): T[] => {
+  const v = field(field(data, 'list'), 'dataList')
+  return Array.isArray(v) ? v : []
+}
 
-interface FirstLoadState { list: any[]; loading: boolean; noData: boolean; isRefresh: boolean }
+interface FirstLoadState<T> { list: T[]; loading: boolean; noData: boolean; isRefresh: boolean }
 
 /**
  * A load that replaces the whole list (page 1, or a list given whole). `apply` takes a reply's data; a failure
  * shows "no data". Either way the pull-down header ends, unless a newer load has overtaken this one.
  */
-function loadFirst(
-  state: FirstLoadState,
-  fetch: () => Promise<any>,
+function loadFirst<T, D>(
+  state: FirstLoadState<T>,
+  fetch: () => Promise<D | undefined>,
   current: () => boolean,
-  apply: (data: any) => void,
+  apply: (data: D | undefined) => void,
   onSettled?: () => void,
 ): Promise<void> {
   const settle = () => {
@@ -46,8 +60,8 @@ function loadFirst(
 
 // ---------------------------------------------------------------- newer paged list
 
-export interface PagedState {
-  list: any[]
+export interface PagedState<T = unknown> {
+  list: T[]
   page: number
   pages: number
   loading: boolean
@@ -55,28 +69,28 @@ export interface PagedState {
   isRefresh: boolean
 }
 
-export interface PagedCoreOptions {
+export interface PagedCoreOptions<T = unknown, D = unknown> {
   /** Requests one page; resolves with the reply data, rejects on any failure (already shown to the user). */
-  fetch(page: number): Promise<any>
+  fetch(page: number): Promise<D | undefined>
   emptyWhen?: 'total_page' | 'total'
-  entries?: Entries
+  entries?: Entries<T, D>
   /** Ends the pull-down header's loading state. */
   onSettled?(): void
 }
 
-export function pagedState(): PagedState {
+export function pagedState<T = unknown>(): PagedState<T> {
   return { list: [], page: 1, pages: 0, loading: false, noData: false, isRefresh: false }
 }
 
-export function createPagedList(state: PagedState, opts: PagedCoreOptions) {
-  const entries = opts.entries ?? listEntries
+export function createPagedList<T, D>(state: PagedState<T>, opts: PagedCoreOptions<T, D>) {
+  const entries: Entries<T, D> = opts.entries ?? listEntries
   const emptyField = opts.emptyWhen ?? 'total_page'
   // A reset starts a new epoch; replies of an older epoch (a further page overtaken by a refresh) are dropped.
   let epoch = 0
 
-  function readMeta(data: any): void {
-    state.pages = Number(data?.total_page) || 0
-    state.noData = (Number(data?.[emptyField]) || 0) === 0
+  function readMeta(data: unknown): void {
+    state.pages = Number(field(data, 'total_page')) || 0
+    state.noData = (Number(field(data, emptyField)) || 0) === 0
   }
 
   function reset(): Promise<void> {
@@ -129,19 +143,19 @@ export function createPagedList(state: PagedState, opts: PagedCoreOptions) {
 
 // ---------------------------------------------------------------- whole list
 
-export interface WholeState {
-  list: any[]
+export interface WholeState<T = unknown> {
+  list: T[]
   loading: boolean
   noData: boolean
   isRefresh: boolean
 }
 
-export function wholeState(): WholeState {
+export function wholeState<T = unknown>(): WholeState<T> {
   return { list: [], loading: false, noData: false, isRefresh: false }
 }
 
-export function createWholeList(state: WholeState, opts: { fetch(): Promise<any>; entries?: Entries; onSettled?(): void }) {
-  const entries: Entries = opts.entries ?? ((data) => (Array.isArray(data) ? data : listEntries(data)))
+export function createWholeList<T, D>(state: WholeState<T>, opts: { fetch(): Promise<D | undefined>; entries?: Entries<T, D>; onSettled?(): void }) {
+  const entries: Entries<T, D> = opts.entries ?? ((data) => (Array.isArray(data) ? data : listEntries<T>(data)))
   let seq = 0
 
   function load(): Promise<void> {
@@ -170,8 +184,8 @@ export function createWholeList(state: WholeState, opts: { fetch(): Promise<any>
 
 export const OLDER_PAGE_SIZE = 20
 
-export interface OlderState {
-  list: any[]
+export interface OlderState<T = unknown> {
+  list: T[]
   page: number
   loading: boolean
   /** The last reply held fewer entries than a page. */
@@ -183,28 +197,31 @@ export interface OlderState {
   refreshing: boolean
 }
 
-export function olderState(): OlderState {
+export function olderState<T = unknown>(): OlderState<T> {
   return { list: [], page: 1, loading: false, isLast: false, noData: false, markerVisible: false, refreshing: false }
 }
 
-export interface OlderCoreOptions {
+/** The fields the older list adds to every request. */
+export interface OlderPageFields { page: number; page_size: number }
+
+export interface OlderCoreOptions<T = unknown, D = unknown, P extends object = Record<string, unknown>> {
   /** Sends one request with the keyed client; `done` gets the envelope, or undefined when no reply came. */
-  send(params: Record<string, any>, done: (ret: any) => void): void
+  send(params: P & OlderPageFields, done: (ret: { data?: D } | undefined) => void): void
   /** The screen's own request fields, read at every request. */
-  params?: () => Record<string, any>
+  params?: () => P
   /** Entries in `data.rows` instead of `data.list`. */
   rows?: boolean
-  entries?: Entries
+  entries?: Entries<T, D>
   showProgress(): void
   hideProgress(): void
   toast(text: string): void
 }
 
-export function createOlderList(state: OlderState, opts: OlderCoreOptions) {
+export function createOlderList<T, D, P extends object>(state: OlderState<T>, opts: OlderCoreOptions<T, D, P>) {
   let counter = 0
-  const entries: Entries =
+  const entries: Entries<T, D> =
     opts.entries ?? ((data) => {
-      const v = opts.rows ? data?.rows : data?.list
+      const v = field(data, opts.rows ? 'rows' : 'list')
       return Array.isArray(v) ? v : undefined
     })
 
@@ -212,7 +229,7 @@ export function createOlderList(state: OlderState, opts: OlderCoreOptions) {
     const mine = ++counter
     state.loading = true
     if (modal) opts.showProgress()
-    const params = { ...(opts.params?.() ?? {}), page, page_size: OLDER_PAGE_SIZE }
+    const params = { ...(opts.params?.() ?? ({} as P)), page, page_size: OLDER_PAGE_SIZE }
     opts.send(params, (ret) => {
       if (modal) opts.hideProgress()
       if (mine !== counter) return

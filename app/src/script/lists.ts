@@ -1,8 +1,7 @@
 import { reactive, ref, toRefs, onMounted, onBeforeUnmount } from 'vue'
 import { usePage, showProgress, hideProgress, type ProgressOptions } from '@/engine'
-import { ajax } from './ajax'
-import { api, type ApiKey } from './api'
 import { app } from './app'
+import type { Call, KeyedCall } from './endpoints/call'
 import {
   createPagedList, createWholeList, createOlderList, pagedState, wholeState, olderState,
   type Entries, type PagedState, type WholeState, type OlderState,
@@ -11,41 +10,47 @@ import {
 export { listEntries, dataListEntries, OLDER_PAGE_SIZE } from './listCore'
 export type { PagedState, WholeState, OlderState, Entries } from './listCore'
 
-type Params = Record<string, any>
-type ParamsSource = Params | (() => Params)
+type ParamsSource<P> = P | (() => P)
 
-const read = (p?: ParamsSource): Params => (typeof p === 'function' ? p() : p ?? {})
+const read = <P>(p?: ParamsSource<P>): P => (typeof p === 'function' ? (p as () => P)() : p ?? ({} as P))
+
+/** The entry type of a list reply's `list`. */
+export type EntryOf<D> = D extends { list: readonly (infer E)[] } ? E : unknown
+/** The fields of a request the list itself fills in. */
+type PageFields = 'page' | 'page_size' | 'pagesize'
 
 export const SCROLL_THRESHOLD = 200
 
 /** What every list takes. */
-interface ListOptions {
-  entries?: Entries
+interface ListOptions<T, D> {
+  entries?: Entries<T, D>
   /** Load page 1 as soon as the frame starts. Default true. */
   immediate?: boolean
 }
 
-export interface PagedListOptions extends ListOptions {
-  url: string
+export interface PagedListOptions<Body extends object, D, T> extends ListOptions<T, D> {
+  /** The request-client endpoint of the pages. */
+  endpoint: Call<Body, D>
   /** Page size sent; default 10. */
   pageSize?: number
   /** Name of the page-size field, or null when the endpoint takes none. Default `page_size`. */
   sizeField?: 'page_size' | 'pagesize' | null
   /** The screen's own request fields, read at every request. */
-  extraParams?: ParamsSource
+  extraParams?: ParamsSource<Omit<Body, PageFields>>
   emptyWhen?: 'total_page' | 'total'
 }
 
 /** The newer paged list of a content frame: refresh header, scroll-to-bottom loading, end line. */
-export function usePagedList(opts: PagedListOptions) {
+export function usePagedList<Body extends object, D, T = EntryOf<D>>(opts: PagedListOptions<Body, D, T>) {
   const page = usePage()
-  const state = reactive(pagedState()) as PagedState
+  const state = reactive(pagedState<T>()) as PagedState<T>
   const sizeField = opts.sizeField === undefined ? 'page_size' : opts.sizeField
   const core = createPagedList(state, {
     fetch: (p) => {
-      const body: Params = { ...read(opts.extraParams), page: p }
+      const body: Record<string, unknown> = { ...read(opts.extraParams), page: p }
       if (sizeField) body[sizeField] = opts.pageSize ?? 10
-      return ajax.post(opts.url, body)
+      // the screen's fields and the page's make the endpoint's body
+      return opts.endpoint(body as Body)
     },
     emptyWhen: opts.emptyWhen,
     entries: opts.entries,
@@ -65,21 +70,22 @@ export function usePagedList(opts: PagedListOptions) {
   }
 }
 
-export interface WholeListOptions extends ListOptions {
-  url: string
-  params?: ParamsSource
+export interface WholeListOptions<Body extends object, D, T> extends ListOptions<T, D> {
+  /** The request-client endpoint of the list. */
+  endpoint: Call<Body, D>
+  params?: ParamsSource<Body>
   /** Default: the reply data when it is a list, else its `list`. */
-  entries?: Entries
+  entries?: Entries<T, D>
   /** Wire the frame's pull-down refresh header. Default true. */
   refreshHeader?: boolean
 }
 
 /** A list the endpoint gives whole: every load replaces it; no paging, no end line. */
-export function useWholeList(opts: WholeListOptions) {
+export function useWholeList<Body extends object, D, T = D extends readonly (infer E)[] ? E : EntryOf<D>>(opts: WholeListOptions<Body, D, T>) {
   const page = usePage()
-  const state = reactive(wholeState()) as WholeState
+  const state = reactive(wholeState<T>()) as WholeState<T>
   const core = createWholeList(state, {
-    fetch: () => ajax.post(opts.url, read(opts.params)),
+    fetch: () => opts.endpoint(read(opts.params)),
     entries: opts.entries,
     onSettled: () => page.refreshDone(),
   })
@@ -88,9 +94,10 @@ export function useWholeList(opts: WholeListOptions) {
   return { ...toRefs(state), state, reload: core.load, refresh: () => page.startRefresh() }
 }
 
-export interface OlderListOptions extends ListOptions {
-  key: ApiKey
-  params?: ParamsSource
+export interface OlderListOptions<Body extends object, D, T> extends ListOptions<T, D> {
+  /** The keyed-client endpoint of the pages. */
+  endpoint: KeyedCall<Body, D>
+  params?: ParamsSource<Omit<Body, PageFields>>
   /** Entries in `data.rows` instead of `data.list`. */
   rows?: boolean
   /** Title and text of the modal progress indicator of the first load. */
@@ -98,11 +105,12 @@ export interface OlderListOptions extends ListOptions {
 }
 
 /** The older paged list: keyed client, pages of 20, request counter, pull-to-refresh control, load-more marker. */
-export function useOlderPagedList(opts: OlderListOptions) {
+export function useOlderPagedList<Body extends object, D, T = EntryOf<D>>(opts: OlderListOptions<Body, D, T>) {
   const page = usePage()
-  const state = reactive(olderState()) as OlderState
+  const state = reactive(olderState<T>()) as OlderState<T>
   const core = createOlderList(state, {
-    send: (params, done) => api[opts.key](params, (ret) => done(ret)),
+    // the screen's fields and the page's make the endpoint's body
+    send: (params, done) => opts.endpoint(params as unknown as Body, (ret) => done(ret)),
     params: () => read(opts.params),
     rows: opts.rows,
     entries: opts.entries,
@@ -148,6 +156,6 @@ export function useOlderPagedList(opts: OlderListOptions) {
   }
 }
 
-export type PagedList = ReturnType<typeof usePagedList>
-export type WholeList = ReturnType<typeof useWholeList>
-export type OlderList = ReturnType<typeof useOlderPagedList>
+export type PagedList<T = unknown> = ReturnType<typeof usePagedList<object, unknown, T>>
+export type WholeList<T = unknown> = ReturnType<typeof useWholeList<object, unknown, T>>
+export type OlderList<T = unknown> = ReturnType<typeof useOlderPagedList<object, unknown, T>>

@@ -1,24 +1,14 @@
-import { getPrefs, setPrefs, openWin } from '@/engine'
-import { armExitGuard } from '@/engine/exitGuard'
+import { getPrefs, armExitGuard } from '@/engine'
 import { appName } from '@/config'
-import { ajax } from './ajax'
+import { open } from './screens'
+import { refreshProfile } from './session'
+import type { Profile as ServerProfile } from './endpoints/account'
 
-/** The profile record of the logged-in user, as `user/info` gives it. */
-export interface Profile {
-  nick_name?: string
-  avatar?: string
-  mobile?: string
-  sex?: number
-  identity?: number
-  is_vip?: number
-  is_teacher?: number
-  is_group_leader?: number
-  is_teacher_leader?: number
-  is_qq?: number
-  is_wx?: number
-  credit1?: number | string
-  [field: string]: any
-}
+/**
+ * The profile record of the logged-in user, as `user/info` gives it. Partial: the stored copy is whatever an
+ * earlier reply held, or nothing.
+ */
+export type Profile = Partial<ServerProfile>
 
 export function isLogin(): boolean {
   const token = getPrefs('token')
@@ -26,13 +16,12 @@ export function isLogin(): boolean {
 }
 
 export function openLogin(): void {
-  openWin({ name: 'Login', screen: 'user/login', bounce: false, scrollBar: false, slideBack: true })
+  open.Login()
 }
 
-async function update(): Promise<Profile> {
-  const data = await ajax.post('/api/v1/user/info')
-  setPrefs('userInfo', JSON.stringify(data ?? {}))
-  return data
+/** Fetches and stores the profile; a failure has been shown and rejects. */
+function update(): Promise<Profile> {
+  return refreshProfile()
 }
 
 function getInfo(): Profile {

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { accountFormProblem, passwordChangeProblem, phoneProblem } from '@/pages/user/accountChecks'
+import { accountFormProblem, passwordChangeProblem, phoneProblem } from '@/script/account/accountChecks'
 
 const good = { phone: '13800138000', code: '123456', password: 'secret1', rePassword: 'secret1' }
 

@@ -1,15 +1,13 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-vi.mock('@/engine', async () => (await import('../accountFakes')).accountEngine)
-vi.mock('@/engine/modules', async () => (await import('../accountFakes')).modulesMock)
-vi.mock('@/engine/exitGuard', () => ({ armExitGuard: () => {} }))
-import { fake, resetFake, resetAccount, accountPage, route, held, ok, bad, toastTexts, paths, bodyOf, engineMock } from '../accountFakes'
+import { fake, resetFake, testPage, windowPage, route, held, ok, bad, toastTexts, paths, bodyOf } from '../fakeEngine'
+import { openWindowNames } from '@/engine'
 import { useBindPhone } from '@/pages/System/useBindPhone'
 
 const params = { token: 'identity-token', userInfo: { user_id: 0, nick_name: '微信同学' }, app_user_id: 991, source: 'weixin' }
 const flush = (ms = 0) => vi.advanceTimersByTimeAsync(ms)
 
 function setup(fill = true) {
-  const page = accountPage(params)
+  const page = testPage(params)
   const b = useBindPhone(page)
   if (fill) {
     b.phone.value = '13800138000'
@@ -23,8 +21,6 @@ function setup(fill = true) {
 beforeEach(() => {
   vi.useFakeTimers()
   resetFake()
-  resetAccount()
-  engineMock.closeWin.mockClear()
 })
 afterEach(() => vi.useRealTimers())
 
@@ -74,6 +70,7 @@ describe('phone binding: submit', () => {
   it('logs in only through the binding reply: stores its token and profile, announces, then closes login and itself', async () => {
     const userInfo = { user_id: 12, nick_name: '微信同学', mobile: '13800138000' }
     route('bind', ok({ token: 'bound-token', user_info: userInfo }))
+    windowPage('Login')
     const { page, b } = setup()
     b.submit()
     expect(fake.prefs.has('token')).toBe(false)
@@ -90,8 +87,9 @@ describe('phone binding: submit', () => {
     expect(JSON.parse(fake.prefs.get('userInfo')!)).toEqual(userInfo)
     expect(fake.events.map((e) => e.name)).toEqual(['loginSuccess', 'userInfoEdit'])
     expect(page.closed).toBe(0)
+    expect(openWindowNames()).toEqual(['Login'])
     await flush(200)
-    expect(engineMock.closeWin).toHaveBeenCalledWith('Login')
+    expect(openWindowNames()).toEqual([])
     expect(page.closed).toBe(1)
   })
 

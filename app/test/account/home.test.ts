@@ -1,11 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
-vi.mock('@/engine', async () => (await import('../accountFakes')).accountEngine)
-vi.mock('@/engine/modules', async () => (await import('../accountFakes')).modulesMock)
-vi.mock('@/engine/exitGuard', () => ({ armExitGuard: vi.fn() }))
-import { fake, resetFake, resetAccount, accountPage, route, ok, bad, NO_REPLY, toastTexts, store, openNames } from '../accountFakes'
+import { fake, resetFake, testPage, windowPage, route, ok, bad, NO_REPLY, toastTexts } from '../fakeEngine'
+import { closeWin } from '@/engine'
 import { openAd } from '@/pages/home/homeAds'
-import { armExitGuard } from '@/engine/exitGuard'
 import Home from '@/pages/home/home.vue'
 import GuidePopup from '@/pages/System/GuidePopup/GuidePopup.vue'
 
@@ -18,7 +14,6 @@ const flush = (ms = 0) => vi.advanceTimersByTimeAsync(ms)
 beforeEach(() => {
   vi.useFakeTimers()
   resetFake()
-  resetAccount()
 })
 afterEach(() => vi.useRealTimers())
 
@@ -43,10 +38,9 @@ describe('ad routing', () => {
 describe('home tab', () => {
   it('loads banners, promotion and courses, arms the exit guard and shows the agreement popup on first run', async () => {
     route('home/index', home())
-    accountPage()
-    const w = mount(Home)
+    const page = testPage()
+    const w = page.mount(Home)
     await flush()
-    expect(armExitGuard).toHaveBeenCalled()
     expect(fake.calls).toEqual([{ path: 'home/index', body: {} }])
     expect(w.findAll('.banner-img').map((i) => i.attributes('src'))).toContain('http://x/b1.png')
     expect(w.find('.promo-img').attributes('src')).toBe('http://x/m.png')
@@ -55,13 +49,16 @@ describe('home tab', () => {
     expect(fake.overlays).toEqual([expect.objectContaining({ name: 'GuidePopup', screen: 'System/GuidePopup/GuidePopup' })])
     await w.find('.promo-img').trigger('click')
     expect(fake.opened[0]).toMatchObject({ name: 'Browser', params: { url: 'http://x/page' } })
+    // the exit guard is armed: the back key warns first
+    page.keyback()
+    expect(toastTexts()).toEqual(['再按一次返回键退出Tavrin考研'])
+    expect(page.closed).toBe(0)
   })
 
   it('an accepted agreement is not shown again', async () => {
-    store.set('guide_popup20200224', '1')
+    fake.store.set('guide_popup20200224', '1')
     route('home/index', home())
-    accountPage()
-    mount(Home)
+    testPage().mount(Home)
     await flush()
     expect(fake.overlays).toEqual([])
   })
@@ -72,24 +69,23 @@ describe('home tab', () => {
     ['no reply', NO_REPLY],
   ])('a reload answered %s toasts "获取数据失败" and keeps what was shown', async (_, reply) => {
     route('home/index', home())
-    const page = accountPage()
-    const refreshDone = vi.spyOn(page, 'refreshDone')
-    const w = mount(Home)
+    const page = testPage()
+    const w = page.mount(Home)
     await flush()
     route('home/index', reply as any)
     page.pull()
+    expect(page.internal.refresh.phase).toBe('loading')
     await flush()
     expect(toastTexts()).toEqual(['获取数据失败'])
     expect(w.find('.promo-img').attributes('src')).toBe('http://x/m.png')
     expect(w.text()).toContain('408计算机学科专业基础')
-    expect(refreshDone).toHaveBeenCalledTimes(2)
+    expect(page.internal.refresh.phase).toBe('idle')
     expect(fake.progress).toBe(0)
   })
 
   it('an empty marketing list leaves the promotion as it was', async () => {
     route('home/index', home({ marketing: [] }))
-    accountPage()
-    const w = mount(Home)
+    const w = testPage().mount(Home)
     await flush()
     expect(w.find('.promo-img').exists()).toBe(false)
     expect(toastTexts()).toEqual([])
@@ -97,8 +93,7 @@ describe('home tab', () => {
 
   it('the user icon opens login when logged out and the panel overlay when logged in', async () => {
     route('home/index', home())
-    accountPage()
-    const w = mount(Home)
+    const w = testPage().mount(Home)
     await flush()
     await w.find('[aria-label="用户"]').trigger('click')
     expect(fake.opened.map((o) => o.name)).toEqual(['Login'])
@@ -109,12 +104,12 @@ describe('home tab', () => {
 
   it('switches full screen off every second while no player window is open', async () => {
     route('home/index', home())
-    accountPage()
-    mount(Home)
-    openNames.push('main', 'play')
+    testPage().mount(Home)
+    windowPage('main')
+    windowPage('play')
     await flush(2000)
     expect(fake.fullScreen).toEqual([])
-    openNames.pop()
+    closeWin('play')
     await flush(1000)
     expect(fake.fullScreen).toEqual([false])
   })
@@ -122,20 +117,19 @@ describe('home tab', () => {
 
 describe('agreement popup', () => {
   it('"不同意" keeps it with its toast; "同意" stores the flag and closes it', async () => {
-    const page = accountPage()
-    const w = mount(GuidePopup)
+    const page = testPage()
+    const w = page.mount(GuidePopup)
     await w.findAll('button').find((b) => b.text() === '不同意')!.trigger('click')
     expect(fake.toasts).toEqual([{ msg: '请同意协议后使用Tavrin考研', duration: 2000, location: 'bottom' }])
     expect(page.closed).toBe(0)
-    expect(store.has('guide_popup20200224')).toBe(false)
+    expect(fake.store.has('guide_popup20200224')).toBe(false)
     await w.findAll('button').find((b) => b.text() === '同意')!.trigger('click')
-    expect(store.get('guide_popup20200224')).toBe('1')
+    expect(fake.store.get('guide_popup20200224')).toBe('1')
     expect(page.closed).toBe(1)
   })
 
   it('the agreement link opens the in-app browser on the agreement page', async () => {
-    accountPage()
-    const w = mount(GuidePopup)
+    const w = testPage().mount(GuidePopup)
     await w.find('button.link').trigger('click')
     expect(fake.opened).toEqual([
       expect.objectContaining({ name: 'Browser', screen: 'System/Browser/Browser', params: { title: '用户协议及隐私', url: expect.stringMatching(/\/h5\/protocol\/agreement$/) } }),

@@ -1,9 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
-vi.mock('@/engine', async () => (await import('../accountFakes')).accountEngine)
-vi.mock('@/engine/modules', async () => (await import('../accountFakes')).modulesMock)
-vi.mock('@/engine/exitGuard', () => ({ armExitGuard: () => {} }))
-import { fake, resetFake, resetAccount, accountPage, route, ok, bad, NO_REPLY, toastTexts, paths, bodyOf, modules, engineMock } from '../accountFakes'
+import { fake, resetFake, testPage, windowPage, route, ok, bad, NO_REPLY, toastTexts, paths, bodyOf, modules } from '../fakeEngine'
 import { phoneLogin, oauthLogin } from '@/pages/user/loginFlow'
 import { app } from '@/script/app'
 import Login from '@/pages/user/login.vue'
@@ -32,13 +28,11 @@ function fakeQq(over: Partial<Record<string, any>> = {}) {
 
 const flush = () => vi.advanceTimersByTimeAsync(100)
 const tokenSentWith = (path: string) =>
-  engineMock.request.mock.calls.filter(([r]) => r.url.endsWith(path)).map(([r]) => r.headers?.token)
+  fake.sent.filter((s) => s.path === path).map((s) => s.headers.token)
 
 beforeEach(() => {
   vi.useFakeTimers()
   resetFake()
-  resetAccount()
-  engineMock.request.mockClear()
   modules.wx = fakeWx()
   modules.qq = fakeQq()
 })
@@ -50,7 +44,7 @@ describe('phone and password login', () => {
     ['', 'secret', '请输入手机号码'],
     ['13800138000', '', '请输入密码'],
   ])('"%s" / "%s" shows only %s and sends nothing', async (mobile, password, msg) => {
-    phoneLogin(mobile, password, accountPage())
+    phoneLogin(mobile, password, testPage())
     await flush()
     expect(toastTexts()).toEqual([msg])
     expect(fake.calls).toEqual([])
@@ -59,7 +53,7 @@ describe('phone and password login', () => {
   it('accepted: keeps the reply as app state, stores token and profile, announces the login and closes', async () => {
     route('mobile/login', ok({ token: 'tok-1', user_id: 7 }))
     route('user/info', ok(profile))
-    const page = accountPage()
+    const page = testPage()
     phoneLogin('any form 123', 'pw as typed ', page)
     await flush()
     expect(bodyOf('mobile/login')).toEqual([{ mobile: 'any form 123', password: 'pw as typed ' }])
@@ -80,7 +74,7 @@ describe('phone and password login', () => {
     ['no reply', NO_REPLY, '登陆失败'],
   ])('%s: toast %s, nothing stored, window stays', async (_, reply, msg) => {
     route('mobile/login', reply as any)
-    const page = accountPage()
+    const page = testPage()
     phoneLogin('13800138000', 'wrong', page)
     await flush()
     expect(toastTexts()).toEqual([msg])
@@ -92,7 +86,7 @@ describe('phone and password login', () => {
   it('a failed profile request after the token leaves the user logged in and the window open', async () => {
     route('mobile/login', ok({ token: 'tok-1' }))
     route('user/info', bad('服务器开小差了'))
-    const page = accountPage()
+    const page = testPage()
     phoneLogin('13800138000', 'secret', page)
     await flush()
     expect(fake.prefs.get('token')).toBe('tok-1')
@@ -107,7 +101,7 @@ describe('WeChat and QQ login', () => {
   it('a bound WeChat identity logs in without touching the app state', async () => {
     route('oauth/callback', ok({ is_bind: 1, token: 'tok-wx', user_info: profile, app_user_id: 3 }))
     route('user/info', ok(profile))
-    const page = accountPage()
+    const page = testPage()
     await oauthLogin('weixin', page)
     await flush()
     expect(bodyOf('oauth/callback')).toEqual([
@@ -124,7 +118,7 @@ describe('WeChat and QQ login', () => {
 
   it('an unbound QQ identity opens phone binding over the login and stores nothing', async () => {
     route('oauth/callback', ok({ is_bind: 0, user_info: { user_id: 0 }, app_user_id: 991 }))
-    const page = accountPage()
+    const page = testPage()
     await oauthLogin('qq', page)
     await flush()
     expect(bodyOf('oauth/callback')[0]).toMatchObject({ app: 'qq', code: 'qq-code', open_id: 'qq-open', nickname: 'QQ同学', avatar: 'http://x/qq.png' })
@@ -147,7 +141,7 @@ describe('WeChat and QQ login', () => {
   ])('%s %s: toasts %o, sends and stores nothing', async (source, _, over, msgs) => {
     if (over.wx) modules.wx = fakeWx(over.wx)
     if (over.qq) modules.qq = fakeQq(over.qq)
-    await oauthLogin(source, accountPage())
+    await oauthLogin(source, testPage())
     await flush()
     expect(toastTexts()).toEqual(msgs)
     expect(paths()).toEqual([])
@@ -160,15 +154,13 @@ describe('login screen', () => {
     modules.wx = fakeWx({ isInstalled: async () => false })
     modules.qq = fakeQq({ isInstalled: async () => false })
     fake.ios = true
-    accountPage()
-    const ios = mount(Login)
+    const ios = testPage().mount(Login)
     await flush()
     expect(ios.find('[aria-label="微信登录"]').exists()).toBe(false)
     expect(ios.find('[aria-label="QQ登录"]').exists()).toBe(false)
 
     fake.ios = false
-    accountPage()
-    const android = mount(Login)
+    const android = testPage().mount(Login)
     await flush()
     await android.find('[aria-label="微信登录"]').trigger('click')
     await flush()
@@ -176,8 +168,7 @@ describe('login screen', () => {
   })
 
   it('"还没有账户？注册" and "忘记密码？" open the titled forms', async () => {
-    accountPage()
-    const w = mount(Login)
+    const w = testPage().mount(Login)
     const links = w.findAll('button.text-link')
     await links[0].trigger('click')
     await links[1].trigger('click')
@@ -190,13 +181,12 @@ describe('login screen', () => {
 
 describe('back from registration', () => {
   it('"注册成功" closes the form and leaves the number just registered in the login form', async () => {
-    accountPage({}, 'Login')
-    const login = mount(Login)
+    const login = windowPage('Login').mount(Login)
     await login.find('input[name="mobile"]').setValue('13700000000')
     await login.find('input[name="password"]').setValue('old')
 
-    const reg = accountPage({}, 'reg')
-    const form = mount(Reg)
+    const reg = windowPage('reg')
+    const form = reg.mount(Reg)
     route('register', bad('该手机号已注册'))
     await form.find('input[type="tel"]').setValue('13912345678')
     await form.find('input[aria-label="短信验证码"]').setValue('135790')

@@ -1,9 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-vi.mock('@/engine', async () => (await import('../accountFakes')).accountEngine)
-vi.mock('@/engine/modules', async () => (await import('../accountFakes')).modulesMock)
-vi.mock('@/engine/exitGuard', () => ({ armExitGuard: () => {} }))
-import { fake, resetFake, resetAccount, accountPage, route, ok, bad, toastTexts, paths, bodyOf, modules } from '../accountFakes'
+import type { VueWrapper } from '@vue/test-utils'
+import { fake, resetFake, testPage, route, ok, bad, toastTexts, paths, bodyOf, modules } from '../fakeEngine'
 import MyInfo from '@/pages/My/MyInfo/MyInfo.vue'
 import MySetting from '@/pages/user/mySetting.vue'
 
@@ -13,8 +10,7 @@ const flush = (ms = 0) => vi.advanceTimersByTimeAsync(ms)
 async function open(reply: Record<string, unknown> = profile): Promise<VueWrapper> {
   route('user/info', ok(reply))
   route('userinfo/edit', ok())
-  accountPage()
-  const w = mount(MyInfo, { attachTo: document.body })
+  const w = testPage().mount(MyInfo, { attachTo: document.body })
   await flush()
   return w
 }
@@ -28,7 +24,6 @@ async function press(title: string, button: 'confirm' | 'cancel') {
 beforeEach(() => {
   vi.useFakeTimers()
   resetFake()
-  resetAccount()
   document.body.innerHTML = ''
 })
 afterEach(() => vi.useRealTimers())
@@ -171,8 +166,7 @@ describe('settings', () => {
   ])('version check (iOS %s)', async (ios, reply, body, msg) => {
     fake.ios = ios
     route('update/app', ok(reply))
-    accountPage()
-    const w = mount(MySetting)
+    const w = testPage().mount(MySetting)
     await w.findAll('.van-cell').find((c) => c.text() === '检查更新')!.trigger('click')
     await flush()
     expect(bodyOf('update/app')).toEqual([body])
@@ -183,8 +177,8 @@ describe('settings', () => {
     fake.prefs.set('token', 't')
     fake.prefs.set('userInfo', '{}')
     fake.prefs.set('appState', '{"token":"t"}')
-    const page = accountPage()
-    const w = mount(MySetting)
+    const page = testPage()
+    const w = page.mount(MySetting)
     await w.find('.van-button').trigger('click')
     expect([...fake.prefs.keys()]).toEqual(['appState'])
     await flush(199)
@@ -195,8 +189,7 @@ describe('settings', () => {
   })
 
   it('rows open their screens; address and profile share the window name MyInfo', async () => {
-    accountPage()
-    const w = mount(MySetting)
+    const w = testPage().mount(MySetting)
     for (const c of w.findAll('.van-cell')) if (c.text() !== '检查更新') await c.trigger('click')
     expect(fake.opened.map((o) => [o.name, o.screen])).toEqual([
       ['MyInfo', 'My/MyAddress/MyAddress'],

@@ -1,16 +1,12 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-vi.mock('@/engine', async () => (await import('../accountFakes')).accountEngine)
-vi.mock('@/engine/modules', async () => (await import('../accountFakes')).modulesMock)
-vi.mock('@/engine/exitGuard', () => ({ armExitGuard: () => {} }))
-import { fake, resetFake, resetAccount, accountPage, route, ok, bad, NO_REPLY, toastTexts, bodyOf } from '../accountFakes'
-import { mount } from '@vue/test-utils'
-import { useSmsForm, type SmsFormKind } from '@/pages/user/useSmsForm'
+import { fake, resetFake, testPage, route, ok, bad, NO_REPLY, toastTexts, bodyOf } from '../fakeEngine'
+import { useSmsForm, type SmsFormKind } from '@/script/account/useSmsForm'
 import ChangePassword from '@/pages/System/ChangePassword/ChangePassword.vue'
 
 const flush = (ms = 0) => vi.advanceTimersByTimeAsync(ms)
 
 function setup(kind: SmsFormKind, fill = true) {
-  const page = accountPage()
+  const page = testPage()
   const f = useSmsForm(kind, page)
   if (fill) {
     f.phone.value = '13912345678'
@@ -24,7 +20,6 @@ function setup(kind: SmsFormKind, fill = true) {
 beforeEach(() => {
   vi.useFakeTimers()
   resetFake()
-  resetAccount()
 })
 afterEach(() => vi.useRealTimers())
 
@@ -131,8 +126,8 @@ describe('registration and recovery: submit', () => {
 describe('password change', () => {
   async function fill(values: [string, string, string]) {
     fake.prefs.set('userInfo', JSON.stringify({ mobile: '13800138000' }))
-    const page = accountPage()
-    const w = mount(ChangePassword)
+    const page = testPage()
+    const w = page.mount(ChangePassword)
     const inputs = w.findAll('input')
     expect(inputs[0].element.value).toBe('13800138000')
     expect(inputs[0].attributes('readonly')).toBeDefined()

@@ -1,16 +1,11 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
-vi.mock('@/engine', async () => (await import('../accountFakes')).accountEngine)
-vi.mock('@/engine/modules', async () => (await import('../accountFakes')).modulesMock)
-vi.mock('@/engine/exitGuard', () => ({ armExitGuard: () => {} }))
-import { fake, resetFake, resetAccount, accountPage, emit } from '../accountFakes'
+import { fake, resetFake, testPage, emit } from '../fakeEngine'
 import { panelItems, roleBadges } from '@/pages/user/panelMenu'
 import UserPanel from '@/pages/user/userPanel.vue'
 
 beforeEach(() => {
   vi.useFakeTimers()
   resetFake()
-  resetAccount()
 })
 afterEach(() => vi.useRealTimers())
 
@@ -33,7 +28,10 @@ describe('user panel menu', () => {
   })
 
   it('titled windows take the item text; the others open plain', () => {
-    const byText = Object.fromEntries(panelItems(true).map((i) => [i.text, i.win]))
+    const byText = Object.fromEntries(panelItems(true).map((i) => {
+      i.open()
+      return [i.text, fake.opened.at(-1)!]
+    }))
     expect(byText['设置']).toMatchObject({ name: 'mySetting', screen: 'user/mySetting', navBar: { title: '设置' }, background: '#f3f3f3', bounce: true })
     expect(byText['我的网课']).toMatchObject({ name: 'myCourse', screen: 'user/myCourse', navBar: { title: '我的网课' } })
     expect(byText['充值']).toEqual({ name: 'Recharge', screen: 'System/Recharge/Recharge', bounce: false, scrollBar: false, slideBack: true })
@@ -42,8 +40,8 @@ describe('user panel menu', () => {
 
   it('an item opens its window and the panel closes itself 500 ms later; the dimmed area closes it at once', async () => {
     fake.prefs.set('userInfo', JSON.stringify({ nick_name: '考研人', is_vip: 0 }))
-    const page = accountPage()
-    const w = mount(UserPanel)
+    const page = testPage()
+    const w = page.mount(UserPanel)
     await w.findAll('button.item').find((b) => b.text() === '设置')!.trigger('click')
     expect(fake.opened.map((o) => o.name)).toEqual(['mySetting'])
     await vi.advanceTimersByTimeAsync(499)
@@ -59,8 +57,7 @@ describe('user panel menu', () => {
 
   it('shows the stored nickname and re-reads it on userInfoEdit', async () => {
     fake.prefs.set('userInfo', JSON.stringify({ nick_name: '旧昵称', avatar: '' }))
-    accountPage()
-    const w = mount(UserPanel)
+    const w = testPage().mount(UserPanel)
     expect(w.find('.nick').text()).toBe('旧昵称')
     fake.prefs.set('userInfo', JSON.stringify({ nick_name: '新昵称', avatar: 'http://x/a.png' }))
     emit('userInfoEdit')

@@ -1,10 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-
-vi.mock('@/engine/feedback', () => ({ toast: vi.fn() }))
-vi.mock('@/engine/device', () => ({ closeApp: vi.fn() }))
-
-import { toast } from '@/engine/feedback'
-import { closeApp } from '@/engine/device'
+import { fake, resetFake } from '../fakeEngine'
 import { armExitGuard } from '@/engine/exitGuard'
 import { dispatchKeyback, openWin, resetWindows } from '@/engine/windows'
 
@@ -12,8 +7,7 @@ const exitToast = { msg: '再按一次返回键退出Tavrin考研', duration: 20
 
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.mocked(toast).mockClear()
-  vi.mocked(closeApp).mockClear()
+  resetFake()
   openWin({ name: 'index', screen: 'index', animation: 'none' })
   openWin({ name: 'main', screen: 'main', animation: 'none', slideBack: false })
 })
@@ -29,32 +23,32 @@ describe('double press to exit on main', () => {
   ])('%s', (_t, gap, toasts, closes) => {
     armExitGuard('Tavrin考研')
     dispatchKeyback()
-    expect(toast).toHaveBeenCalledWith(exitToast)
+    expect(fake.toasts).toEqual([exitToast])
     vi.advanceTimersByTime(gap)
     dispatchKeyback()
-    expect(toast).toHaveBeenCalledTimes(toasts)
-    expect(closeApp).toHaveBeenCalledTimes(closes)
+    expect(fake.toasts).toHaveLength(toasts)
+    expect(fake.appClosed).toBe(closes)
   })
 
   it('arming again (the home tab reloading) keeps a single guard, which ends with main', () => {
     armExitGuard('Tavrin考研')
     armExitGuard('Tavrin考研')
     dispatchKeyback()
-    expect(toast).toHaveBeenCalledTimes(1)
+    expect(fake.toasts).toHaveLength(1)
     resetWindows()
     openWin({ name: 'main', screen: 'main', animation: 'none' })
     dispatchKeyback()
     dispatchKeyback()
-    expect(toast).toHaveBeenCalledTimes(1)
-    expect(closeApp).not.toHaveBeenCalled()
+    expect(fake.toasts).toHaveLength(1)
+    expect(fake.appClosed).toBe(0)
   })
 
   it('a window above main takes the back key first', () => {
     armExitGuard('Tavrin考研')
     openWin({ name: 'play', screen: 'course/play', animation: 'none' })
     dispatchKeyback()
-    expect(toast).not.toHaveBeenCalled()
+    expect(fake.toasts).toEqual([])
     dispatchKeyback()
-    expect(toast).toHaveBeenCalledTimes(1)
+    expect(fake.toasts).toHaveLength(1)
   })
 })

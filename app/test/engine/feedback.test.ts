@@ -1,33 +1,24 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-
-const close = vi.fn()
-vi.mock('vant/es/toast', () => ({
-  allowMultipleToast: vi.fn(),
-  showToast: vi.fn(() => ({ close: vi.fn() })),
-  showLoadingToast: vi.fn(() => ({ close, message: '' })),
-}))
-vi.mock('vant/es/toast/style', () => ({}))
-
-import { showLoadingToast, showToast } from 'vant/es/toast'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { resetFake, spy } from '../fakeEngine'
 import { hideProgress, progressDepth, showProgress, toast } from '@/engine/feedback'
 
-beforeEach(() => {
-  close.mockClear()
-  vi.mocked(showLoadingToast).mockClear()
-  while (progressDepth() > 0) hideProgress()
-  close.mockClear()
-})
+/** What Vant was asked to draw. */
+const { showLoadingToast, showToast } = spy
+/** Closes of the progress indicator Vant drew. */
+const closes = () => showLoadingToast.mock.results.reduce((n, r) => n + r.value.close.mock.calls.length, 0)
+
+beforeEach(resetFake)
 
 describe('progress indicator', () => {
   it('stays up, blocking touches, until every show is matched by a hide', () => {
     showProgress({ title: '努力加载中...', text: '先喝杯茶...' })
     showProgress({ title: '上传中' })
     expect(showLoadingToast).toHaveBeenCalledTimes(1)
-    expect(vi.mocked(showLoadingToast).mock.calls[0][0]).toMatchObject({ forbidClick: true, duration: 0, message: '努力加载中...\n先喝杯茶...' })
+    expect(showLoadingToast.mock.calls[0][0]).toMatchObject({ forbidClick: true, duration: 0, message: '努力加载中...\n先喝杯茶...' })
     hideProgress()
-    expect(close).not.toHaveBeenCalled()
+    expect(closes()).toBe(0)
     hideProgress()
-    expect(close).toHaveBeenCalledTimes(1)
+    expect(closes()).toBe(1)
   })
 
   it('an extra hide does not swallow the next show', () => {
@@ -35,7 +26,7 @@ describe('progress indicator', () => {
     showProgress()
     expect(progressDepth()).toBe(1)
     hideProgress()
-    expect(close).toHaveBeenCalledTimes(1)
+    expect(closes()).toBe(1)
   })
 })
 
@@ -45,6 +36,6 @@ describe('toast', () => {
     [{ msg: '余额不足' }, { message: '余额不足', position: 'bottom', duration: 2000 }],
   ])('%o', (opts, shown) => {
     toast(opts)
-    expect(vi.mocked(showToast).mock.lastCall?.[0]).toMatchObject(shown)
+    expect(showToast.mock.lastCall?.[0]).toMatchObject(shown)
   })
 })

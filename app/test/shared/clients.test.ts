@@ -1,22 +1,12 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { toasts, engineWithRealHttp, fakeFetch, settle } from './engineHttp'
+import { fake, resetFake, answerAll, HANG, settle } from '../fakeEngine'
+import { setPrefs } from '@/engine'
+import { ajax } from '@/script/ajax'
+import { api, urlTable, fixHeader } from '@/script/api'
+import { baseUrl, apiPrefix } from '@/config'
 
-vi.mock('@/engine', async () => (await import('./engineHttp')).engineWithRealHttp())
-vi.mock('@/engine/exitGuard', () => ({ armExitGuard: vi.fn() }))
-
-const { ajax } = await import('@/script/ajax')
-const { api, urlTable, fixHeader } = await import('@/script/api')
-const { baseUrl, apiPrefix } = await import('@/config')
-const { setPrefs, removePrefs } = await engineWithRealHttp()
-
-beforeEach(() => {
-  toasts.length = 0
-  removePrefs('token')
-})
-afterEach(() => {
-  vi.unstubAllGlobals()
-  vi.useRealTimers()
-})
+beforeEach(resetFake)
+afterEach(() => vi.useRealTimers())
 
 describe('ajax.post', () => {
   it.each([
@@ -25,14 +15,14 @@ describe('ajax.post', () => {
     ['https://cdn.example.com/x', 'https://cdn.example.com/x'],
     ['http://cdn.example.com/x', 'http://cdn.example.com/x'],
   ])('sends %s to %s', async (given, expected) => {
-    const sent = fakeFetch(() => ({ code: 200, data: 1 }))
+    const sent = answerAll(() => ({ code: 200, data: 1 }))
     await ajax.post(given)
     expect(sent[0].url).toBe(expected)
     expect(ajax.urlHandle(given)).toBe(expected)
   })
 
   it('POSTs JSON with the three headers, the empty token included, and {} without params', async () => {
-    const sent = fakeFetch(() => ({ code: 200 }))
+    const sent = answerAll(() => ({ code: 200 }))
     await ajax.post('/api/v1/user/info')
     expect(sent[0].method).toBe('POST')
     expect(sent[0].headers).toEqual({ 'Content-Type': 'application/json', Accept: 'application/json', token: '' })
@@ -40,7 +30,7 @@ describe('ajax.post', () => {
   })
 
   it('reads the token at each call and sends the params', async () => {
-    const sent = fakeFetch(() => ({ code: 200 }))
+    const sent = answerAll(() => ({ code: 200 }))
     setPrefs('token', 'abc')
     await ajax.post('/api/v1/courses', { page: 2 })
     setPrefs('token', 'def')
@@ -50,56 +40,56 @@ describe('ajax.post', () => {
   })
 
   it('keeps the token away from other hosts', async () => {
-    const sent = fakeFetch(() => ({ code: 200 }))
+    const sent = answerAll(() => ({ code: 200 }))
     setPrefs('token', 'abc')
     await ajax.post('https://elsewhere.example.com/api/v1/x')
     expect(sent[0].headers).not.toHaveProperty('token')
   })
 
   it('completes with data, or with nothing when the envelope has none', async () => {
-    fakeFetch((s) => (s.url.endsWith('a') ? { code: 200, data: { list: [1] } } : { code: 200, message: 'ok' }))
+    answerAll((s) => (s.url.endsWith('a') ? { code: 200, data: { list: [1] } } : { code: 200, message: 'ok' }))
     await expect(ajax.post('/a')).resolves.toEqual({ list: [1] })
     await expect(ajax.post('/b')).resolves.toBeUndefined()
-    expect(toasts).toEqual([])
+    expect(fake.toasts).toEqual([])
   })
 
   it('fails with the envelope on another code, toasting its message once at the bottom', async () => {
     const env = { code: 401, message: '请先登录', data: null }
-    fakeFetch(() => env)
+    answerAll(() => env)
     const done = vi.fn()
     const failed = await ajax.post('/api/v1/user/info').then(done, (e) => e)
     expect(done).not.toHaveBeenCalled()
     expect(failed).toEqual(env)
-    expect(toasts).toEqual([{ msg: '请先登录', duration: 2000, location: 'bottom' }])
+    expect(fake.toasts).toEqual([{ msg: '请先登录', duration: 2000, location: 'bottom' }])
   })
 
   it.each([
     ['a transport failure', () => new TypeError('Failed to fetch')],
-    ['a body that is not JSON', () => ({ raw: '<html>502</html>' })],
+    ['a body that is not JSON', () => new Response('<html>502</html>', { status: 502 })],
     ['JSON that is no envelope', () => [1, 2]],
   ])('toasts 服务器繁忙 and fails without a value on %s', async (_, reply) => {
-    fakeFetch(reply as any)
+    answerAll(reply as any)
     const failed = await ajax.post('/x').then(() => 'completed', (e) => ({ e }))
     expect(failed).toEqual({ e: undefined })
-    expect(toasts).toEqual([{ msg: '服务器繁忙', duration: 2000, location: 'bottom' }])
+    expect(fake.toasts).toEqual([{ msg: '服务器繁忙', duration: 2000, location: 'bottom' }])
   })
 
   it('gives up after 15 seconds', async () => {
     vi.useFakeTimers()
-    fakeFetch(() => 'hang')
+    answerAll(() => HANG)
     const outcome = vi.fn()
     ajax.post('/slow').then(outcome, () => outcome('failed'))
     await vi.advanceTimersByTimeAsync(14999)
     expect(outcome).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(outcome).toHaveBeenCalledWith('failed')
-    expect(toasts.map((t) => t.msg)).toEqual(['服务器繁忙'])
+    expect(fake.toasts.map((t) => t.msg)).toEqual(['服务器繁忙'])
   })
 })
 
 describe('ajax.form', () => {
   it('sends a multipart form with text and file fields and only the token header', async () => {
-    const sent = fakeFetch(() => ({ code: 200, data: { url: '/uploads/a.png' } }))
+    const sent = answerAll(() => ({ code: 200, data: { url: '/uploads/a.png' } }))
     setPrefs('token', 'tk')
     const data = await ajax.form('/api/v1/upload/by/file', { method: 'other' }, { file: new File(['x'], 'a.png', { type: 'image/png' }) })
     expect(data).toEqual({ url: '/uploads/a.png' })
@@ -110,17 +100,17 @@ describe('ajax.form', () => {
   })
 
   it('fails with an error object and toasts the message', async () => {
-    fakeFetch(() => ({ code: 400, message: '文件格式不支持' }))
+    answerAll(() => ({ code: 400, message: '文件格式不支持' }))
     const e = await ajax.form('/api/v1/upload/by/file', {}, {}).catch((x) => x)
     expect(e).toBeInstanceOf(Error)
-    expect(toasts.map((t) => t.msg)).toEqual(['文件格式不支持'])
+    expect(fake.toasts.map((t) => t.msg)).toEqual(['文件格式不支持'])
   })
 })
 
 describe('keyed client', () => {
   it('has the 36 keys, each bound to the prefix plus its path', async () => {
     expect(Object.keys(api)).toHaveLength(36)
-    const sent = fakeFetch(() => ({ code: 200 }))
+    const sent = answerAll(() => ({ code: 200 }))
     for (const key of Object.keys(urlTable) as (keyof typeof urlTable)[]) api[key]({})
     await settle()
     expect(sent.map((s) => s.url)).toEqual(Object.values(urlTable).map((p) => apiPrefix + p))
@@ -130,7 +120,7 @@ describe('keyed client', () => {
   })
 
   it('sends {} when the callback stands in the params position, and no token header without a token', async () => {
-    const sent = fakeFetch(() => ({ code: 200, data: { bamner: [] } }))
+    const sent = answerAll(() => ({ code: 200, data: { bamner: [] } }))
     const cb = vi.fn()
     api.homeIndex(cb)
     await settle()
@@ -140,7 +130,7 @@ describe('keyed client', () => {
   })
 
   it('hands over the whole envelope whatever its code, and nothing plus an error without a reply', async () => {
-    fakeFetch((s) => (s.url.endsWith('courses/catalog') ? { code: 500, message: '内容不存在' } : new TypeError('offline')))
+    answerAll((s) => (s.url.endsWith('courses/catalog') ? { code: 500, message: '内容不存在' } : new TypeError('offline')))
     const got: Record<string, any[]> = {}
     api.courseMenu({ course_id: 3, page: 1 }, (ret, err) => (got.menu = [ret, err]))
     api.courses({ page: 1 }, (ret, err) => (got.courses = [ret, err]))
@@ -148,7 +138,7 @@ describe('keyed client', () => {
     expect(got.menu).toEqual([{ code: 500, message: '内容不存在' }, undefined])
     expect(got.courses[0]).toBeUndefined()
     expect(got.courses[1]).toBeInstanceOf(Error)
-    expect(toasts).toEqual([])
+    expect(fake.toasts).toEqual([])
   })
 
   it('fixHeader adds a stored token and merges extra headers over its own', () => {

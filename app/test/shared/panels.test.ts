@@ -1,38 +1,32 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
-import { mount, flushPromises } from '@vue/test-utils'
+import { defineComponent } from 'vue'
+import { fake, resetFake, spy, modules, settle, testPage, windowPage, type TestPage } from '../fakeEngine'
+import { execScript } from '@/engine'
+import { webHost, qqShareHost, defaultShareDescription } from '@/config'
+import SharePanel from '@/pages/component/share/index.vue'
+import { permissionMessage, confirmPer, reqPermission, hasPermission } from '@/component/permission'
+import { usePhotoViewer, type PhotoViewerHandle } from '@/component/photoViewer/usePhotoViewer'
+import ViewerHeader from '@/pages/component/photoViewer/index.vue'
 
-const page = { params: {} as Record<string, any>, winName: 'NoteDetails', close: vi.fn(), defineOperation: vi.fn() }
-const toast = vi.fn()
-const confirm = vi.fn()
-const execScript = vi.fn()
-const openFrame = vi.fn()
-const closeFrame = vi.fn()
-const bringFrameToFront = vi.fn()
-vi.mock('@/engine', () => ({ usePage: () => page, toast, confirm, execScript, openFrame, closeFrame, bringFrameToFront }))
 const wx = { isInstalled: vi.fn(), shareWebpage: vi.fn(async () => {}) }
 const qq = { isInstalled: vi.fn(), shareNews: vi.fn(async () => {}) }
 const permissions = { has: vi.fn(), request: vi.fn() }
 const viewer = { open: vi.fn(), close: vi.fn() }
-vi.mock('@/engine/modules', () => ({ requireModule: (k: string) => ({ wx, qq, permissions, photoViewer: viewer })[k] }))
 
-const { webHost, qqShareHost, defaultShareDescription } = await import('@/config')
-const SharePanel = (await import('@/pages/component/share/index.vue')).default
-const { permissionMessage, confirmPer, reqPermission, hasPermission } = await import('@/component/permission')
-const { usePhotoViewer } = await import('@/component/photoViewer/usePhotoViewer')
-const ViewerHeader = (await import('@/pages/component/photoViewer/index.vue')).default
-
+let page: TestPage
 beforeEach(() => {
+  resetFake()
   vi.clearAllMocks()
-  page.params = {}
+  Object.assign(modules, { wx, qq, permissions, photoViewer: viewer })
 })
 
 function panel(params: Record<string, any>) {
-  page.params = params
-  return mount(SharePanel)
+  page = testPage(params, { name: 'share', kind: 'overlay' })
+  return page.mount(SharePanel)
 }
 const tap = async (w: any, label: string) => {
   await w.findAll('button').find((b: any) => b.text() === label)!.trigger('click')
-  await flushPromises()
+  await settle()
 }
 
 describe('share panel', () => {
@@ -47,7 +41,7 @@ describe('share panel', () => {
       description: defaultShareDescription,
       url: `${webHost}h5/protocol/share?content=${encodeURIComponent(defaultShareDescription)}`,
     }))
-    expect(page.close).toHaveBeenCalledTimes(1)
+    expect(page.closed).toBe(1)
     await tap(w, 'QQ')
     expect(qq.shareNews).toHaveBeenCalledWith({ title: '考研数学', description: defaultShareDescription, url: qqShareHost + 'h5/protocol/share' })
   })
@@ -81,8 +75,8 @@ describe('share panel', () => {
     mod.isInstalled.mockResolvedValue(false)
     const w = panel({ title: 't' })
     await tap(w, label)
-    expect(toast).toHaveBeenCalledWith({ msg, duration: 2000, location: 'bottom' })
-    expect(page.close).not.toHaveBeenCalled()
+    expect(fake.toasts).toEqual([{ msg, duration: 2000, location: 'bottom' }])
+    expect(page.closed).toBe(0)
     expect(wx.shareWebpage).not.toHaveBeenCalled()
     expect(qq.shareNews).not.toHaveBeenCalled()
   })
@@ -91,7 +85,7 @@ describe('share panel', () => {
     const w = panel({ title: 't' })
     await tap(w, '取消')
     await w.find('[data-testid="share-mask"]').trigger('click')
-    expect(page.close).toHaveBeenCalledTimes(2)
+    expect(page.closed).toBe(2)
   })
 })
 
@@ -109,27 +103,26 @@ describe('permission prompt', () => {
     await expect(confirmPer('camera,photos', cb)).resolves.toBe(true)
     expect(permissions.has).toHaveBeenCalledWith(['camera', 'photos'])
     expect(cb).toHaveBeenCalledWith(true)
-    expect(confirm).not.toHaveBeenCalled()
+    expect(fake.confirms).toEqual([])
   })
 
   it('missing ones: false at once, then the dialog; 去设置 requests only the missing ones with code 100001', async () => {
     permissions.has.mockResolvedValue([{ name: 'camera', granted: false }, { name: 'location', granted: true }, { name: 'microphone', granted: false }])
     permissions.request.mockResolvedValue([{ name: 'camera', granted: true }, { name: 'microphone', granted: false }])
-    confirm.mockResolvedValue(1)
     const cb = vi.fn()
     await expect(confirmPer('camera,location,microphone', cb)).resolves.toBe(false)
-    await flushPromises()
-    expect(confirm).toHaveBeenCalledWith({ title: '提醒', msg: '是否允许Tavrin考研访问您的相机/麦克风，我们将为您提供信息发布功能？', buttons: ['去设置', '取消'] })
+    await settle()
+    expect(fake.confirms).toEqual([{ title: '提醒', msg: '是否允许Tavrin考研访问您的相机/麦克风，我们将为您提供信息发布功能？', buttons: ['去设置', '取消'] }])
     expect(permissions.request).toHaveBeenCalledWith(['camera', 'microphone'], 100001)
     expect(cb).toHaveBeenCalledWith(false)
   })
 
   it('取消 reports false without asking the system', async () => {
     permissions.has.mockResolvedValue([{ name: 'storage', granted: false }])
-    confirm.mockResolvedValue(2)
+    fake.confirmAnswer = false
     const cb = vi.fn()
     await confirmPer('storage', cb)
-    await flushPromises()
+    await settle()
     expect(permissions.request).not.toHaveBeenCalled()
     expect(cb).toHaveBeenCalledWith(false)
   })
@@ -139,7 +132,7 @@ describe('permission prompt', () => {
     const cb = vi.fn()
     reqPermission(['camera'], cb)
     reqPermission([], cb)
-    await flushPromises()
+    await settle()
     expect(permissions.request).toHaveBeenCalledTimes(1)
     expect(cb.mock.calls).toEqual([[true]])
     permissions.has.mockResolvedValue([{ name: 'sms', granted: false }])
@@ -148,17 +141,24 @@ describe('permission prompt', () => {
 })
 
 describe('photo viewer', () => {
+  /** The viewer of a page in the window NoteDetails. */
+  function viewerIn(frameName?: string): PhotoViewerHandle {
+    let handle!: PhotoViewerHandle
+    windowPage('NoteDetails').mount(defineComponent({ setup: () => ((handle = usePhotoViewer(frameName)), () => null) }))
+    return handle
+  }
+
   it('opens at the index and, once shown, lays the header over it with the frame name', () => {
-    const handle = usePhotoViewer('NoteDetailsF')
+    const handle = viewerIn('NoteDetailsF')
     handle.open(['a', 'b', 'c', 'd', 'e'], 2)
     const opts = viewer.open.mock.calls[0][0]
     expect(opts).toMatchObject({ images: ['a', 'b', 'c', 'd', 'e'], activeIndex: 2 })
-    expect(openFrame).not.toHaveBeenCalled()
+    expect(spy.openFrame).not.toHaveBeenCalled()
     opts.onShown()
-    expect(openFrame).toHaveBeenCalledWith(expect.objectContaining({
+    expect(spy.openFrame).toHaveBeenCalledWith(expect.objectContaining({
       name: 'photoViewerHeader', screen: 'component/photoViewer/index', rect: { x: 0, y: 20, h: 44 }, params: { frameName: 'NoteDetailsF' }, win: 'NoteDetails',
     }))
-    expect(bringFrameToFront).toHaveBeenCalledWith('photoViewerHeader', 'NoteDetails')
+    expect(spy.bringFrameToFront).toHaveBeenCalledWith('photoViewerHeader', 'NoteDetails')
   })
 
   it.each([0, 1, 2])('the viewer opened at picture %i shows that picture and its number', async (index) => {
@@ -171,10 +171,8 @@ describe('photo viewer', () => {
   })
 
   it('registers photoViewerClose on the opener, which closes the viewer', () => {
-    usePhotoViewer()
-    const [name, fn] = page.defineOperation.mock.calls[0]
-    expect(name).toBe('photoViewerClose')
-    fn()
+    viewerIn()
+    execScript({ win: 'NoteDetails', op: 'photoViewerClose' })
     expect(viewer.close).toHaveBeenCalled()
   })
 
@@ -182,10 +180,10 @@ describe('photo viewer', () => {
     ['a content frame', { frameName: 'NewsDetailsF' }, 'NewsDetailsF'],
     ['a window page', {}, undefined],
   ])('the header back button asks %s to close the viewer and closes itself', async (_, params, frame) => {
-    page.params = params
-    const w = mount(ViewerHeader)
+    const header = testPage(params, { name: 'photoViewerHeader', winName: 'NoteDetails', kind: 'frame' })
+    const w = header.mount(ViewerHeader)
     await w.find('button[aria-label="返回"]').trigger('click')
-    expect(execScript).toHaveBeenCalledWith({ win: 'NoteDetails', frame, op: 'photoViewerClose' })
-    expect(page.close).toHaveBeenCalled()
+    expect(spy.execScript).toHaveBeenCalledWith({ win: 'NoteDetails', frame, op: 'photoViewerClose' })
+    expect(header.closed).toBe(1)
   })
 })

@@ -1,27 +1,17 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
-import { mount, flushPromises } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
+import { fake, resetFake, route, held, ok, bad, NO_REPLY, bodyOf, paths, modules, settle } from '../fakeEngine'
 import { toPickerTree, preselect, schoolSelectionOf, regionSelectionOf, schoolText } from '@/component/selectSchool/schoolTree'
+import SelectSchool from '@/component/selectSchool/index.vue'
+import SelectRegion from '@/component/selectRegion/index.vue'
+import UploadImg from '@/component/uploadImg/index.vue'
+import UploadImgMultiple from '@/component/uploadImgMultiple/index.vue'
 
-// The engine and the backend client, as far as the controls reach them.
-const post = vi.fn()
-const form = vi.fn()
-vi.mock('@/script/ajax', () => ({ ajax: { post: (...a: any[]) => post(...a), form: (...a: any[]) => form(...a) } }))
-const progress: string[] = []
-vi.mock('@/engine', () => ({
-  showProgress: (o: any) => progress.push('show:' + (o?.title ?? '')),
-  hideProgress: () => progress.push('hide'),
-}))
 const picker = { open: vi.fn(), destroy: vi.fn() }
 const create = vi.fn((_opts: any) => picker)
 const pickOne = vi.fn()
-vi.mock('@/engine/modules', () => ({
-  requireModule: (k: string) => (k === 'cascadePicker' ? { create } : k === 'photoLibrary' ? { pickOne } : undefined),
-}))
-
-const SelectSchool = (await import('@/component/selectSchool/index.vue')).default
-const SelectRegion = (await import('@/component/selectRegion/index.vue')).default
-const UploadImg = (await import('@/component/uploadImg/index.vue')).default
-const UploadImgMultiple = (await import('@/component/uploadImgMultiple/index.vue')).default
+/** What the upload endpoint received: the form's text fields and files. */
+const uploads = () => bodyOf('upload/by/file') as FormData[]
 
 const catalogue = [
   { id: 1, name: '北京大学', content_desc: '北大', specialtys: [{ id: 11, name: '计算机', directions: [{ id: 111, name: '人工智能' }, { id: 112, name: '系统' }] }] },
@@ -67,45 +57,37 @@ describe('school trees', () => {
   })
 })
 
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e?: unknown) => void
-  const promise = new Promise<T>((a, b) => ((resolve = a), (reject = b)))
-  return { promise, resolve, reject }
-}
-
 beforeEach(() => {
-  post.mockReset()
-  form.mockReset()
+  resetFake()
   create.mockClear()
   picker.open.mockReset()
   pickOne.mockReset()
-  progress.length = 0
+  modules.cascadePicker = { create }
+  modules.photoLibrary = { pickOne }
 })
 
 describe('selectSchool', () => {
   it('a tap before the tree arrived does nothing, and nothing opens later by itself', async () => {
-    const tree = deferred<any>()
-    post.mockReturnValue(tree.promise)
+    const tree = held('member/report/assoc')
     const w = mount(SelectSchool, { props: { cl: 2 } })
-    expect(post).toHaveBeenCalledWith('/api/v1/member/report/assoc', {})
+    expect(bodyOf('member/report/assoc')).toEqual([{}])
     await w.find('input').trigger('click')
-    tree.resolve(assoc)
-    await flushPromises()
+    tree.release(ok(assoc))
+    await settle()
     expect(create).not.toHaveBeenCalled()
     expect(w.find('input').attributes('placeholder')).toBe('请选择学校专业方向')
   })
 
   it('creates the picker once with the preselection, reports copies, and keeps the pick on cancel', async () => {
-    post.mockResolvedValue(assoc)
+    route('member/grade/assoc', ok(assoc))
     const value = { school: { id: 2, name: 'D' }, specialty: { id: 20, name: 'E' }, direction: { id: 201, name: 'G' } }
     const w = mount(SelectSchool, { props: { cl: 3, value, placeholder: '请选择专业方向', label: '专业' } })
-    await flushPromises()
+    await settle()
     expect(w.find('input').element.value).toBe('DEG')
     const tree = toPickerTree(3, assoc)
     picker.open.mockResolvedValueOnce([tree[0], tree[0].sub![0], tree[0].sub![0].sub![0]])
     await w.find('input').trigger('click')
-    await flushPromises()
+    await settle()
     expect(create).toHaveBeenCalledWith(expect.objectContaining({ actives: [1, 0, 1], title: '请选择', cancelText: '取消', confirmText: '确定', columns: 3, visibleRows: 5 }))
     const reported = w.emitted('update:value')![0][0] as any
     expect(reported).toEqual({ school: { id: 1, name: 'A' }, specialty: { id: 10, name: 'B' }, direction: { id: 100, name: 'C' } })
@@ -115,7 +97,7 @@ describe('selectSchool', () => {
 
     picker.open.mockResolvedValueOnce(null)
     await w.find('input').trigger('click')
-    await flushPromises()
+    await settle()
     expect(create).toHaveBeenCalledTimes(1)
     expect(picker.open).toHaveBeenCalledTimes(2)
     expect(w.emitted('update:value')).toHaveLength(1)
@@ -124,10 +106,10 @@ describe('selectSchool', () => {
   })
 
   it('a failed tree request leaves the control inert', async () => {
-    post.mockRejectedValue(undefined)
+    route('school/list', NO_REPLY)
     const w = mount(SelectSchool)
-    expect(post).toHaveBeenCalledWith('/api/v1/school/list', {})
-    await flushPromises()
+    expect(bodyOf('school/list')).toEqual([{}])
+    await settle()
     await w.find('input').trigger('click')
     expect(create).not.toHaveBeenCalled()
   })
@@ -136,13 +118,13 @@ describe('selectSchool', () => {
 describe('selectRegion', () => {
   it('opens on a tap of its content without start positions and reports the path read from its end', async () => {
     const areas = [{ id: 1, name: '澳门', sub: [{ id: 2, name: '氹仔' }] }]
-    post.mockResolvedValue(areas)
+    route('areas', ok(areas))
     const w = mount(SelectRegion, { slots: { default: '<span class="inner">请选择地区</span>' } })
-    expect(post).toHaveBeenCalledWith('/api/v1/areas', {})
-    await flushPromises()
+    expect(bodyOf('areas')).toEqual([{}])
+    await settle()
     picker.open.mockResolvedValueOnce([areas[0], areas[0].sub[0]])
     await w.find('.inner').trigger('click')
-    await flushPromises()
+    await settle()
     expect(create.mock.calls[0][0]).toMatchObject({ tree: areas })
     expect((create.mock.calls[0][0] as any).actives).toBeUndefined()
     expect(w.emitted('update:value')![0][0]).toEqual({ city: { id: 1, name: '澳门' }, area: { id: 2, name: '氹仔' } })
@@ -154,16 +136,18 @@ const picked = { file: new Blob(['x'], { type: 'image/png' }), name: 'a.png', ur
 describe('uploadImg', () => {
   it('uploads the pick with method and quality 50, replacing the picture and raising success', async () => {
     pickOne.mockResolvedValue(picked)
-    form.mockResolvedValue({ url: '/uploads/new.png' })
+    route('upload/by/file', ok({ url: '/uploads/new.png' }))
     const w = mount(UploadImg, { props: { value: '/uploads/old.png', text: '上传头像' } })
     expect(w.find('img').attributes('src')).toBe('/uploads/old.png')
     await w.find('button[aria-label="图片"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(pickOne).toHaveBeenCalledWith({ quality: 50, allowEdit: false })
-    const [url, fields, files] = form.mock.calls[0]
-    expect([url, fields]).toEqual(['/api/v1/upload/by/file', { method: 'other' }])
-    expect(files.file).toBeInstanceOf(File)
-    expect(progress).toEqual(['show:上传中', 'hide'])
+    expect(uploads()).toHaveLength(1)
+    expect([...uploads()[0].keys()]).toEqual(['method', 'file'])
+    expect(uploads()[0].get('method')).toBe('other')
+    expect(uploads()[0].get('file')).toBeInstanceOf(File)
+    expect(fake.progressTitles).toEqual(['上传中'])
+    expect(fake.progress).toBe(0)
     expect(w.emitted('success')).toEqual([['/uploads/new.png']])
     expect(w.emitted('update:value')).toEqual([['/uploads/new.png']])
     expect(w.find('img').attributes('src')).toBe('/uploads/new.png')
@@ -171,15 +155,16 @@ describe('uploadImg', () => {
 
   it('a failed upload empties the tile and reports the empty text; a cancelled pick changes nothing', async () => {
     pickOne.mockResolvedValueOnce(null).mockResolvedValueOnce(picked)
-    form.mockRejectedValue(new Error('x'))
+    route('upload/by/file', bad('文件格式不支持', 400))
     const w = mount(UploadImg, { props: { value: '/uploads/old.png' } })
     await w.find('button[aria-label="图片"]').trigger('click')
-    await flushPromises()
-    expect(form).not.toHaveBeenCalled()
+    await settle()
+    expect(paths()).not.toContain('upload/by/file')
     expect(w.emitted('update:value')).toBeUndefined()
     await w.find('button[aria-label="图片"]').trigger('click')
-    await flushPromises()
-    expect(progress).toEqual(['show:上传中', 'hide'])
+    await settle()
+    expect(fake.progressTitles).toEqual(['上传中'])
+    expect(fake.progress).toBe(0)
     expect(w.emitted('update:value')).toEqual([['']])
     expect(w.find('img').exists()).toBe(false)
   })
@@ -216,16 +201,18 @@ describe('uploadImgMultiple', () => {
 
   it('appends an upload at the end with quality 100; a failure reports nothing', async () => {
     pickOne.mockResolvedValue(picked)
-    form.mockResolvedValueOnce({ url: '/u/new' }).mockRejectedValueOnce(new Error('x'))
+    const replies = [ok({ url: '/u/new' }), bad('文件格式不支持', 400)]
+    route('upload/by/file', () => replies.shift())
     const w = mount(UploadImgMultiple, { props: { value: ['/u/1'] } })
     await addTile(w).trigger('click')
-    await flushPromises()
+    await settle()
     expect(pickOne).toHaveBeenCalledWith({ quality: 100, allowEdit: false })
     expect(w.emitted('update:value')).toEqual([[['/u/1', '/u/new']]])
     expect(w.emitted('success')).toEqual([['/u/new']])
     await addTile(w).trigger('click')
-    await flushPromises()
+    await settle()
     expect(w.emitted('update:value')).toHaveLength(1)
-    expect(progress).toEqual(['show:上传中', 'hide', 'show:上传中', 'hide'])
+    expect(fake.progressTitles).toEqual(['上传中', '上传中'])
+    expect(fake.progress).toBe(0)
   })
 })

@@ -1,25 +1,18 @@
 /// <reference types="node" />
-import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { describe, it, expect, beforeEach } from 'vitest'
 import { readFileSync, readdirSync } from 'node:fs'
 import { chromium } from 'playwright-core'
 import { resolve } from 'node:path'
 import { mount } from '@vue/test-utils'
 import { findChromium, INSTALL_COMMAND } from '../../../scripts/chromium.mjs'
+import { fake, resetFake, spy, testPage, windowPage } from '../fakeEngine'
+import { prepareWith } from '@/script/richText'
+import { webAddress } from '@/script/browser'
+import RichText from '@/component/RichText.vue'
+import Browser from '@/pages/System/Browser/Browser.vue'
+import BrowserF from '@/pages/System/Browser/BrowserF.vue'
 
-const page = { params: {} as Record<string, any>, closeWin: vi.fn() }
-const openWin = vi.fn()
-const openFrame = vi.fn()
-const alert = vi.fn(async () => {})
-const openOverlay = vi.fn()
-vi.mock('@/engine', () => ({ usePage: () => page, openWin, openFrame, alert, openOverlay, statusBarHeight: () => 20 }))
-
-const { prepareWith } = await import('@/script/richText')
-const { webAddress } = await import('@/script/browser')
-const RichText = (await import('@/component/RichText.vue')).default
-const Browser = (await import('@/pages/System/Browser/Browser.vue')).default
-const BrowserF = (await import('@/pages/System/Browser/BrowserF.vue')).default
-
-beforeEach(() => vi.clearAllMocks())
+beforeEach(resetFake)
 
 // the repository's root is the test run's working folder
 const xssDir = resolve(process.cwd(), 'test-fixtures/payloads/xss') + '/'
@@ -72,8 +65,8 @@ describe('rich text', () => {
     const w = mount(RichText, { props: { html: '<p>见</p><a href="https://example.com/x">链接</a><a href="mailto:a@b.c">邮件</a>' } })
     await w.findAll('a')[0].trigger('click')
     await w.findAll('a')[1].trigger('click')
-    expect(openWin).toHaveBeenCalledTimes(1)
-    expect(openWin).toHaveBeenCalledWith(expect.objectContaining({ name: 'Browser', screen: 'System/Browser/Browser', params: { url: 'https://example.com/x' } }))
+    expect(spy.openWin).toHaveBeenCalledTimes(1)
+    expect(spy.openWin).toHaveBeenCalledWith(expect.objectContaining({ name: 'Browser', screen: 'System/Browser/Browser', params: { url: 'https://example.com/x' } }))
   })
 })
 
@@ -89,30 +82,23 @@ describe('in-app browser', () => {
   ])('webAddress(%j) = %j', (given, out) => expect(webAddress(given)).toBe(out))
 
   it('BrowserF shows a web address in a frame and nothing for another scheme', () => {
-    page.params = { url: 'https://example.com/page' }
-    expect(mount(BrowserF).find('iframe').attributes('src')).toBe('https://example.com/page')
-    page.params = { url: 'javascript:alert(document.cookie)' }
-    expect(mount(BrowserF).find('iframe').exists()).toBe(false)
+    expect(testPage({ url: 'https://example.com/page' }).mount(BrowserF).find('iframe').attributes('src')).toBe('https://example.com/page')
+    expect(testPage({ url: 'javascript:alert(document.cookie)' }).mount(BrowserF).find('iframe').exists()).toBe(false)
   })
 
   it('without share: title, no share control, no alert; opens BrowserF below the header with the url', () => {
-    page.params = { url: 'https://example.com/ad', title: '用户协议及隐私' }
-    const w = mount(Browser)
+    const w = windowPage('Browser', { url: 'https://example.com/ad', title: '用户协议及隐私' }).mount(Browser)
     expect(w.find('h1').text()).toBe('用户协议及隐私')
     expect(w.find('button[aria-label="分享"]').exists()).toBe(false)
-    expect(alert).not.toHaveBeenCalled()
-    expect(openFrame).toHaveBeenCalledWith({ name: 'BrowserF', screen: 'System/Browser/BrowserF', rect: 'belowHeader', bounce: true, scrollBar: true, background: '#fff', params: { url: 'https://example.com/ad' } })
+    expect(fake.alerts).toEqual([])
+    expect(spy.openFrame).toHaveBeenCalledWith({ name: 'BrowserF', screen: 'System/Browser/BrowserF', rect: 'belowHeader', bounce: true, scrollBar: true, background: '#fff', params: { url: 'https://example.com/ad' } })
   })
 
   it('with share: the alert comes before the page, and the control shares its title and address', async () => {
-    const order: string[] = []
-    alert.mockImplementation(async () => void order.push('alert'))
-    openFrame.mockImplementation(() => void order.push('frame'))
-    page.params = { url: 'https://f.example.com/a.pdf', share: { title: '作业附件', url: 'https://f.example.com/a.pdf' } }
-    const w = mount(Browser)
-    expect(alert).toHaveBeenCalledWith('如果是文件，您可以通过右上角分享进行下载哦.')
-    expect(order).toEqual(['alert', 'frame'])
+    const w = windowPage('Browser', { url: 'https://f.example.com/a.pdf', share: { title: '作业附件', url: 'https://f.example.com/a.pdf' } }).mount(Browser)
+    expect(fake.alerts).toEqual(['如果是文件，您可以通过右上角分享进行下载哦.'])
+    expect(spy.alert.mock.invocationCallOrder[0]).toBeLessThan(spy.openFrame.mock.invocationCallOrder[0])
     await w.find('button[aria-label="分享"]').trigger('click')
-    expect(openOverlay).toHaveBeenCalledWith(expect.objectContaining({ name: 'share', screen: 'component/share/index', params: { title: '作业附件', url: 'https://f.example.com/a.pdf' } }))
+    expect(spy.openOverlay).toHaveBeenCalledWith(expect.objectContaining({ name: 'share', screen: 'component/share/index', params: { title: '作业附件', url: 'https://f.example.com/a.pdf' } }))
   })
 })

@@ -1,23 +1,14 @@
 /// <reference types="node" />
-import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { toasts, engineWithRealHttp, fakeFetch, settle } from './engineHttp'
-
-vi.mock('@/engine', async () => (await import('./engineHttp')).engineWithRealHttp())
-const armExitGuard = vi.fn()
-vi.mock('@/engine/exitGuard', () => ({ armExitGuard }))
-
-const { isLogin, openLogin, user, isPhone, isCardNum, exitApp } = await import('@/script/user')
-const { app } = await import('@/script/app')
-const engine = (await import('@/engine')) as any
-const { setPrefs, getPrefs, removePrefs } = await engineWithRealHttp()
+import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { fake, resetFake, answerAll, spy, windowPage, settle } from '../fakeEngine'
+import { setPrefs, getPrefs, removePrefs } from '@/engine'
+import { isLogin, openLogin, user, isPhone, isCardNum, exitApp } from '@/script/user'
+import { app } from '@/script/app'
 
 beforeEach(() => {
-  toasts.length = 0
-  localStorage.clear()
+  resetFake()
   app.clearSchool()
-  engine.openWin.mockClear()
 })
-afterEach(() => vi.unstubAllGlobals())
 
 describe('isPhone', () => {
   it.each(['13912345678', '14712345678', '16612345678', '17712345678', '19912345678', '15012345678', '18012345678', '17012345678'])(
@@ -54,7 +45,7 @@ describe('login state', () => {
 
   it('openLogin opens the Login window', () => {
     openLogin()
-    expect(engine.openWin).toHaveBeenCalledWith({ name: 'Login', screen: 'user/login', bounce: false, scrollBar: false, slideBack: true })
+    expect(spy.openWin).toHaveBeenCalledWith({ name: 'Login', screen: 'user/login', bounce: false, scrollBar: false, slideBack: true })
   })
 
   it('getInfo gives an empty record without a stored profile or with a broken one', () => {
@@ -66,7 +57,7 @@ describe('login state', () => {
   })
 
   it('update stores the profile on success and leaves it on failure', async () => {
-    const sent = fakeFetch((s) => (sent.length === 1 ? { code: 200, data: { nick_name: '考研人', credit1: 12 } } : { code: 401, message: '请先登录' }))
+    const sent = answerAll(() => (sent.length === 1 ? { code: 200, data: { nick_name: '考研人', credit1: 12 } } : { code: 401, message: '请先登录' }))
     await expect(user.update()).resolves.toEqual({ nick_name: '考研人', credit1: 12 })
     expect(sent[0].url.endsWith('api/v1/user/info')).toBe(true)
     expect(sent[0].body).toEqual({})
@@ -74,9 +65,13 @@ describe('login state', () => {
     expect(JSON.parse(getPrefs('userInfo')!)).toEqual({ nick_name: '考研人', credit1: 12 })
   })
 
-  it('exitApp arms the double press with the app name', () => {
+  it('exitApp arms the double press on main with the app name', () => {
+    const main = windowPage('main')
     exitApp()
-    expect(armExitGuard).toHaveBeenCalledWith('Tavrin考研')
+    main.keyback()
+    expect(fake.toasts).toEqual([{ msg: '再按一次返回键退出Tavrin考研', duration: 2000, location: 'bottom' }])
+    main.keyback()
+    expect(fake.appClosed).toBe(1)
   })
 })
 
@@ -94,7 +89,7 @@ describe('getSchool', () => {
   const schools = [{ id: 1, name: '北京大学', specialtys: [{ id: 11, name: '计算机' }] }]
 
   it('fetches once per run; calls during the first fetch share it, and each callback comes once', async () => {
-    const sent = fakeFetch(() => ({ code: 200, data: schools }))
+    const sent = answerAll(() => ({ code: 200, data: schools }))
     const a = vi.fn(), b = vi.fn(), c = vi.fn()
     app.getSchool(a)
     app.getSchool(b)
@@ -108,7 +103,7 @@ describe('getSchool', () => {
 
   it('answers an empty list when the fetch fails, and tries again on the next call', async () => {
     let down = true
-    const sent = fakeFetch(() => (down ? new TypeError('offline') : { code: 200, data: schools }))
+    const sent = answerAll(() => (down ? new TypeError('offline') : { code: 200, data: schools }))
     const a = vi.fn()
     app.getSchool(a)
     await settle()
@@ -119,12 +114,12 @@ describe('getSchool', () => {
     await settle()
     expect(b.mock.calls).toEqual([[schools]])
     expect(sent).toHaveLength(2)
-    expect(toasts).toEqual([])
+    expect(fake.toasts).toEqual([])
   })
 
   it('a failing reply code also answers an empty list; clearSchool forgets the list', async () => {
     let reply: any = { code: 500, message: '服务器繁忙' }
-    const sent = fakeFetch(() => reply)
+    const sent = answerAll(() => reply)
     const a = vi.fn()
     app.getSchool(a)
     await settle()
@@ -139,7 +134,7 @@ describe('getSchool', () => {
   })
 
   it('one throwing callback does not keep the others from their list', async () => {
-    fakeFetch(() => ({ code: 200, data: schools }))
+    answerAll(() => ({ code: 200, data: schools }))
     const errors: unknown[] = []
     const onErr = (e: unknown) => errors.push(e)
     process.on('uncaughtException', onErr)
@@ -163,12 +158,12 @@ describe('shared navigation', () => {
     ['openCourse without one', () => app.openCourse({ id: 5 }), { name: 'play', screen: 'course/play', navBar: false, background: '#fff', slideBack: true, params: { data: { id: 5 } } }],
   ])('%s', (_, call, expected) => {
     call()
-    expect(engine.openWin).toHaveBeenCalledWith(expected)
+    expect(spy.openWin).toHaveBeenCalledWith(expected)
   })
 
   it('toast shows the text 2000 ms at the bottom', () => {
     app.toast('获取数据失败')
-    expect(toasts).toEqual([{ msg: '获取数据失败', duration: 2000, location: 'bottom' }])
+    expect(fake.toasts).toEqual([{ msg: '获取数据失败', duration: 2000, location: 'bottom' }])
   })
 })
 

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { now } from '../domain/clock.ts'
 
 export type DB = Database.Database
 
@@ -44,8 +45,4 @@ export function migrate(db: DB): number {
   }
   db.pragma(`user_version = ${highest}`)
   return highest
-}
-
-export function now(): number {
-  return Math.floor(Date.now() / 1000)
 }

@@ -7,7 +7,7 @@ import { seed } from './seed/index.ts'
 export async function prepareDatabase(config: ServerConfig, opts: { seed?: boolean; open?: () => Database } = {}): Promise<Database> {
   const database = (opts.open ?? (() => openConfigured(config.databaseUrl, config.dataDir)))()
   await migrate(database)
-  if (opts.seed !== false && database.sqlite) seed(database.sqlite, config)
+  if (opts.seed !== false) await seed(database.db, config)
   await syncIdentities(database)
   return database
 }

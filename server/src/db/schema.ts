@@ -61,6 +61,11 @@ export interface CoursesTable {
   created_at: number
 }
 
+export interface DataVersionsTable {
+  name: string
+  version: Generated<number>
+}
+
 export interface DirectionsTable {
   id: Generated<number>
   specialty_id: number
@@ -85,6 +90,8 @@ export interface LoginFailuresTable {
   failures: Generated<number>
   window_start: Generated<number>
   locked_until: Generated<number>
+  pending: Generated<number>
+  pending_since: Generated<number>
 }
 
 export interface MaterialShipmentsTable {
@@ -196,6 +203,11 @@ export interface SmsCodesTable {
   used_at: number | null
 }
 
+export interface SmsSendsTable {
+  mobile: string
+  sent_at: number
+}
+
 export interface SpecialtysTable {
   id: Generated<number>
   school_id: number
@@ -252,6 +264,7 @@ export interface Schema {
   course_materials: CourseMaterialsTable
   course_videos: CourseVideosTable
   courses: CoursesTable
+  data_versions: DataVersionsTable
   directions: DirectionsTable
   home_ads: HomeAdsTable
   login_failures: LoginFailuresTable
@@ -266,6 +279,7 @@ export interface Schema {
   schema_migrations: SchemaMigrationsTable
   schools: SchoolsTable
   sms_codes: SmsCodesTable
+  sms_sends: SmsSendsTable
   specialtys: SpecialtysTable
   tokens: TokensTable
   uploads: UploadsTable

@@ -1,33 +1,57 @@
-import type { DB } from '../db/index.ts'
+import type { DB } from '../db/engine.ts'
 import { Fail } from '../envelope.ts'
-import { now } from '../db/index.ts'
+import { now } from './clock.ts'
+import { changed, statement } from './statements.ts'
 
-export const SCOPE_TYPES = ['courses', 'books', 'news', 'groups', 'groups_specialty', 'groups_teacher'] as const
-export type ScopeType = (typeof SCOPE_TYPES)[number]
+import type { ScopeType } from '../schemas/content.ts'
+
+export { SCOPE_TYPES, type ScopeType } from '../schemas/content.ts'
 
 export type ContentAction = 'follow' | 'praise'
-const tables: Record<ContentAction, string> = { follow: 'content_follows', praise: 'content_praises' }
+
+type MarkTable = 'content_follows' | 'content_praises'
+const tables: Record<ContentAction, MarkTable> = { follow: 'content_follows', praise: 'content_praises' }
+
+const forEachTable = <F>(make: (table: MarkTable) => F): Record<ContentAction, F> => ({ follow: make(tables.follow), praise: make(tables.praise) })
+
+const marked = forEachTable((table) => statement((db, userId: number, scope: ScopeType, typeid: number) =>
+  db.selectFrom(table).select('user_id').where('user_id', '=', userId).where('scope_type', '=', scope).where('typeid', '=', typeid)))
+const counted = forEachTable((table) => statement((db, scope: ScopeType, typeid: number) =>
+  db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).where('scope_type', '=', scope).where('typeid', '=', typeid)))
+const unmark = forEachTable((table) => statement((db, userId: number, scope: ScopeType, typeid: number) =>
+  db.deleteFrom(table).where('user_id', '=', userId).where('scope_type', '=', scope).where('typeid', '=', typeid)))
+const mark = forEachTable((table) => statement((db, userId: number, scope: ScopeType, typeid: number, at: number) =>
+  db.insertInto(table).values({ user_id: userId, scope_type: scope, typeid, created_at: at }).onConflict((oc) => oc.doNothing())))
 
 /** Items we can check here; the other scopes' items live with their own subsystems. */
-const knownItems: Partial<Record<ScopeType, string>> = { courses: 'SELECT 1 FROM courses WHERE id = ?' }
+const courseExists = statement((db, id: number) => db.selectFrom('courses').select('id').where('id', '=', id))
+const knownItems: Partial<Record<ScopeType, (db: DB, id: number) => Promise<boolean>>> = {
+  courses: async (db, id) => (await courseExists(db, id)).rows.length > 0,
+}
 
-export function isMarked(db: DB, action: ContentAction, userId: number | undefined, scope: ScopeType, typeid: number): boolean {
+export async function isMarked(db: DB, action: ContentAction, userId: number | undefined, scope: ScopeType, typeid: number): Promise<boolean> {
   if (userId === undefined) return false
-  return !!db.prepare(`SELECT 1 FROM ${tables[action]} WHERE user_id = ? AND scope_type = ? AND typeid = ?`).get(userId, scope, typeid)
+  return (await marked[action](db, userId, scope, typeid)).rows.length > 0
 }
 
-export function markCount(db: DB, action: ContentAction, scope: ScopeType, typeid: number): number {
-  return (db.prepare(`SELECT COUNT(*) AS n FROM ${tables[action]} WHERE scope_type = ? AND typeid = ?`).get(scope, typeid) as { n: number }).n
+export async function markCount(db: DB, action: ContentAction, scope: ScopeType, typeid: number): Promise<number> {
+  return (await counted[action](db, scope, typeid)).rows[0].n
 }
 
-/** Turns the user's follow (or praise) of an item on when it was off and off when it was on. */
-export function toggleMark(db: DB, action: ContentAction, userId: number, scope: ScopeType, typeid: number): { on: boolean; count: number } {
+/**
+ * Turns the user's follow (or praise) of an item on when it was off and off when it was on. Toggles of one
+ * mark at once (a double tap reaching two servers) take turns: each finds what the one before left, so
+ * the mark ends as often toggled as asked, and the count is the number of marks there are.
+ */
+export async function toggleMark(db: DB, action: ContentAction, userId: number, scope: ScopeType, typeid: number): Promise<{ on: boolean; count: number }> {
   const known = knownItems[scope]
-  if ((known && !db.prepare(known).get(typeid)) || typeid <= 0) throw new Fail('内容不存在', 404)
-  const table = tables[action]
-  return db.transaction(() => {
-    const removed = db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND scope_type = ? AND typeid = ?`).run(userId, scope, typeid).changes
-    if (!removed) db.prepare(`INSERT INTO ${table} (user_id, scope_type, typeid, created_at) VALUES (?, ?, ?, ?)`).run(userId, scope, typeid, now())
-    return { on: !removed, count: markCount(db, action, scope, typeid) }
-  }).immediate()
+  if (typeid <= 0 || (known && !(await known(db, typeid)))) throw new Fail('内容不存在', 404)
+  let on: boolean | undefined
+  // a delete that finds nothing and an insert that finds the row there mean another toggle came between
+  for (let round = 0; on === undefined && round < 8; round++) {
+    if (changed(await unmark[action](db, userId, scope, typeid))) on = false
+    else if (changed(await mark[action](db, userId, scope, typeid, now()))) on = true
+  }
+  if (on === undefined) throw new Fail('操作太频繁，请稍后再试', 429)
+  return { on, count: await markCount(db, action, scope, typeid) }
 }

@@ -1,7 +1,11 @@
-import type { DB } from '../db/index.ts'
+import type { ExpressionBuilder } from 'kysely'
+import type { DB } from '../db/engine.ts'
+import type { Schema } from '../db/schema.ts'
 import { Fail } from '../envelope.ts'
 import { absoluteUrl } from './urls.ts'
-import { owns } from './orders.ts'
+import { createOrder, owns } from './orders.ts'
+import { totalPages, type Paging } from './paging.ts'
+import { statement } from './statements.ts'
 
 export interface CourseRow {
   id: number
@@ -24,36 +28,46 @@ export interface CourseRow {
   number: number
 }
 
-/** Columns of a course with its specialty name and number of videos. */
-export const COURSE_SELECT = `SELECT c.*, s.name AS specialty_name,
-  (SELECT COUNT(*) FROM course_videos v WHERE v.course_id = c.id) AS number
-  FROM courses c JOIN specialtys s ON s.id = c.specialty_id`
+export type CourseListRow = Pick<CourseRow, 'id' | 'title' | 'thumb' | 'specialty_id' | 'specialty_name' | 'lecturer_name' | 'course_start' | 'course_end' | 'time_of_validity_start' | 'time_of_validity_end' | 'charge' | 'line_price' | 'number'>
+
+type CourseScope = ExpressionBuilder<Schema & { c: Schema['courses'] }, 'c'>
+
+const videoCount = (eb: CourseScope) =>
+  eb.selectFrom('course_videos as v').select((v) => v.fn.countAll<number>().as('n')).whereRef('v.course_id', '=', 'c.id').$asScalar().$notNull().as('number')
 
 /** The columns of a course list entry (see courseSummary): lists skip the long HTML texts they never show. */
-export const COURSE_LIST_SELECT = `SELECT c.id, c.title, c.thumb, c.specialty_id, s.name AS specialty_name, c.lecturer_name,
-  c.course_start, c.course_end, c.time_of_validity_start, c.time_of_validity_end, c.charge, c.line_price,
-  (SELECT COUNT(*) FROM course_videos v WHERE v.course_id = c.id) AS number
-  FROM courses c JOIN specialtys s ON s.id = c.specialty_id`
+export const courseListQuery = (db: DB) =>
+  db
+    .selectFrom('courses as c')
+    .innerJoin('specialtys as s', 's.id', 'c.specialty_id')
+    .select([
+      'c.id', 'c.title', 'c.thumb', 'c.specialty_id', 's.name as specialty_name', 'c.lecturer_name', 'c.course_start', 'c.course_end',
+      'c.time_of_validity_start', 'c.time_of_validity_end', 'c.charge', 'c.line_price', videoCount,
+    ])
 
-export type CourseListRow = Pick<CourseRow, 'id' | 'title' | 'thumb' | 'specialty_id' | 'specialty_name' | 'lecturer_name' | 'course_start' | 'course_end' | 'time_of_validity_start' | 'time_of_validity_end' | 'charge' | 'line_price' | 'number'>
+/** Every column of a course with its specialty name and number of videos. */
+const courseQuery = (db: DB) =>
+  courseListQuery(db).select(['c.cover_thumb', 'c.lecturer_realname', 'c.lecturer_desc', 'c.description', 'c.buy_tips'])
+
+const courseById = statement((db, id: number) => courseQuery(db).where('c.id', '=', id))
 
 /** Fen as the price text the screens show after "¥": 19900 → "199.00". */
 export function priceText(fen: number): string {
   return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
 }
 
-export function findCourse(db: DB, id: number): CourseRow | undefined {
-  return db.prepare(`${COURSE_SELECT} WHERE c.id = ?`).get(id) as CourseRow | undefined
+export async function findCourse(db: DB, id: number): Promise<CourseRow | undefined> {
+  return (await courseById(db, id)).rows[0]
 }
 
-export function requireCourse(db: DB, id: number): CourseRow {
-  const c = findCourse(db, id)
+export async function requireCourse(db: DB, id: number): Promise<CourseRow> {
+  const c = await findCourse(db, id)
   if (!c) throw new Fail('课程不存在', 404)
   return c
 }
 
 /** Free courses are open to everyone; the others to their buyers. */
-export function isCoursePaid(db: DB, userId: number | undefined, course: Pick<CourseRow, 'id' | 'charge'>): boolean {
+export async function isCoursePaid(db: DB, userId: number | undefined, course: Pick<CourseRow, 'id' | 'charge'>): Promise<boolean> {
   if (course.charge === 0) return true
   return userId !== undefined && owns(db, userId, 'course', course.id)
 }
@@ -77,9 +91,40 @@ export function courseSummary(c: CourseListRow, origin: string) {
   }
 }
 
-/** China time as the comment lists show it: "2026-03-08 20:15". */
-export function dateTimeText(seconds: number): string {
-  const d = new Date((seconds + 8 * 3600) * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`
+const specialtyTotal = statement((db, specialtyId: number) =>
+  db.selectFrom('courses').select((eb) => eb.fn.countAll<number>().as('n')).where('specialty_id', '=', specialtyId))
+const specialtyPage = statement((db, specialtyId: number, size: number, offset: number) =>
+  courseListQuery(db).where('c.specialty_id', '=', specialtyId).orderBy('c.sort').orderBy('c.id').limit(size).offset(offset))
+const relatedTotal = statement((db, specialtyId: number, courseId: number) =>
+  db.selectFrom('courses').select((eb) => eb.fn.countAll<number>().as('n')).where('specialty_id', '=', specialtyId).where('id', '<>', courseId))
+const relatedPage = statement((db, specialtyId: number, courseId: number, size: number, offset: number) =>
+  courseListQuery(db).where('c.specialty_id', '=', specialtyId).where('c.id', '<>', courseId).orderBy('c.sort').orderBy('c.id').limit(size).offset(offset))
+const recommendedCourses = statement((db) => courseListQuery(db).where('c.is_recommend', '=', 1).orderBy('c.sort').orderBy('c.id').limit(20))
+
+/** One page of a specialty's courses. */
+export async function specialtyCourses(db: DB, specialtyId: number, pg: Paging, origin: string) {
+  const total = (await specialtyTotal(db, specialtyId)).rows[0].n
+  const rows = (await specialtyPage(db, specialtyId, pg.size, pg.offset)).rows
+  return { list: rows.map((c) => courseSummary(c, origin)), total, total_page: totalPages(total, pg.size), page: pg.page }
+}
+
+/** The other courses of the course's specialty, each also under `course_id`. */
+export async function relatedCourses(db: DB, courseId: number, pg: Paging, origin: string) {
+  const c = await requireCourse(db, courseId)
+  const total = (await relatedTotal(db, c.specialty_id, c.id)).rows[0].n
+  const rows = (await relatedPage(db, c.specialty_id, c.id, pg.size, pg.offset)).rows
+  return { list: rows.map((r) => ({ ...courseSummary(r, origin), course_id: r.id })), total, total_page: totalPages(total, pg.size), page: pg.page }
+}
+
+/** The courses the home tab recommends. */
+export async function recommended(db: DB, origin: string) {
+  return (await recommendedCourses(db)).rows.map((c) => courseSummary(c, origin))
+}
+
+/** A new order of a paid course for the user. */
+export async function buyCourse(db: DB, userId: number, courseId: number) {
+  const c = await requireCourse(db, courseId)
+  if (c.charge === 0) throw new Fail('该课程免费，无需购买', 400)
+  const o = await createOrder(db, userId, { type: 'course', id: c.id, title: c.title, amount: c.charge })
+  return { order_id: o.id, order_no: o.order_no, amount: priceText(o.amount) }
 }

@@ -1,4 +1,5 @@
-import type { DB } from '../db/index.ts'
+import { sql, type Expression } from 'kysely'
+import type { DB } from '../db/engine.ts'
 import { Fail } from '../envelope.ts'
 import { systemClock, type Clock } from './clock.ts'
 
@@ -10,122 +11,179 @@ export const LOGIN_MAX_WRONG_PHONE = 20
 export const LOGIN_WINDOW = 3600
 export const LOGIN_LOCK_SECONDS = 600
 export const LOGIN_LOCKED_MESSAGE = '密码错误次数过多，请10分钟后再试'
+/** Tries under way that nobody has added to for this long were left by a process that stopped. */
+export const LOGIN_PENDING_STALE = 60
 
 const ALL_CLIENTS = ''
+// how often a try that waits for others looks again, when the others run in another process
+const RECHECK_MS = 25
 
-// tries being checked in this process, per number and per number and client, and who waits for one to end;
-// one for every throttle of a database, as the login and the password change count together
-const underWay = new WeakMap<DB, { busy: Map<string, number>; waiting: Map<string, (() => void)[]> }>()
+// tries in this process that wait for one of the same number to end; only a shortcut, the database decides
+const waiting = new Map<string, Set<() => void>>()
+
+const col = (c: string) => sql.ref(`login_failures.${c}`)
+/** The wrong tries of the window that is still running. */
+const liveFailures = (now: number) => sql<number>`CASE WHEN ${col('window_start')} + ${LOGIN_WINDOW} <= ${now} THEN 0 ELSE ${col('failures')} END`
+const livePending = (now: number) => sql<number>`CASE WHEN ${col('pending_since')} + ${LOGIN_PENDING_STALE} <= ${now} THEN 0 ELSE ${col('pending')} END`
+const released: Expression<number> = sql<number>`CASE WHEN ${col('pending')} > 0 THEN ${col('pending')} - 1 ELSE 0 END`
 
 /**
  * Password tries per phone number (as typed, known or not, so the lock tells nothing about which numbers have
  * accounts) and client. Five wrong ones from one client lock that client out of the number for ten minutes, also
  * against the right password; others, the owner among them, can still sign in until the number's own, higher
- * ceiling is reached.
+ * ceiling is reached. The counts live in the database, so they hold across server processes.
  */
 export class LoginThrottle {
-  private count
-  private lock
-  private locked
-  private failures
-  private forget
-  private forgetAll
-  private prune
   private tries = 0
-  private busy: Map<string, number>
-  private waiting: Map<string, (() => void)[]>
 
-  constructor(db: DB, private clock: Clock = systemClock) {
-    let shared = underWay.get(db)
-    if (!shared) underWay.set(db, (shared = { busy: new Map(), waiting: new Map() }))
-    this.busy = shared.busy
-    this.waiting = shared.waiting
-    this.count = db.prepare(
-      `INSERT INTO login_failures (mobile, client, failures, window_start, locked_until) VALUES (@mobile, @client, 1, @now, 0)
-       ON CONFLICT(mobile, client) DO UPDATE SET
-         failures = CASE WHEN window_start + @window <= @now THEN 1 ELSE failures + 1 END,
-         window_start = CASE WHEN window_start + @window <= @now THEN @now ELSE window_start END
-       RETURNING failures`,
-    )
-    // setting a lock resets the count, so the tries after a lock has run out start afresh
-    this.lock = db.prepare('UPDATE login_failures SET failures = 0, window_start = @now, locked_until = @until WHERE mobile = @mobile AND client = @client')
-    this.locked = db.prepare('SELECT 1 FROM login_failures WHERE mobile = ? AND client IN (?, ?) AND locked_until > ? LIMIT 1')
-    this.failures = db.prepare('SELECT failures FROM login_failures WHERE mobile = ? AND client = ? AND window_start + ? > ?').pluck()
-    this.forget = db.prepare('DELETE FROM login_failures WHERE mobile = ? AND client = ?')
-    this.forgetAll = db.prepare('DELETE FROM login_failures WHERE mobile = ?')
-    this.prune = db.prepare('DELETE FROM login_failures WHERE window_start + ? <= ? AND locked_until <= ?')
-  }
+  constructor(private db: DB, private clock: Clock = systemClock) {}
 
   private key(mobile: string): string {
     return mobile.trim().slice(0, 64)
   }
 
-  private left(mobile: string, client: string, max: number, now: number): number {
-    return max - ((this.failures.get(mobile, client, LOGIN_WINDOW, now) as number | undefined) ?? 0)
-  }
-
-  private add(key: string, by: number): void {
-    this.busy.set(key, (this.busy.get(key) ?? 0) + by)
-    if (this.busy.get(key) === 0) this.busy.delete(key)
-  }
-
   /**
    * One password try: fails while the number is locked for this client or for everyone; otherwise runs `check`
    * and says whether the password was right. A wrong one is counted, and the one that reaches a limit already
-   * fails with the lock message. Tries sent at once never outrun the count: those beyond the tries left wait
-   * for the ones being checked.
+   * fails with the lock message. Tries sent at once never outrun the count: a try is checked only once it holds
+   * one of the tries left, and those beyond wait for the ones being checked.
    */
   async attempt(mobile: string, client: string, check: () => Promise<boolean>): Promise<boolean> {
     const key = this.key(mobile)
-    const pair = `${key}\n${client}`
     for (;;) {
       const now = this.clock.now()
-      if (this.locked.get(key, client, ALL_CLIENTS, now)) throw new Fail(LOGIN_LOCKED_MESSAGE, 429)
-      if (
-        (this.busy.get(pair) ?? 0) < this.left(key, client, LOGIN_MAX_WRONG, now) &&
-        (this.busy.get(key) ?? 0) < this.left(key, ALL_CLIENTS, LOGIN_MAX_WRONG_PHONE, now)
-      ) break
-      await new Promise<void>((resolve) => {
-        const list = this.waiting.get(key) ?? []
-        list.push(resolve)
-        this.waiting.set(key, list)
-      })
-    }
-    if (++this.tries % 256 === 0) this.prune.run(LOGIN_WINDOW, this.clock.now(), this.clock.now())
-    this.add(pair, 1)
-    this.add(key, 1)
-    try {
-      if (await check()) {
-        // the right password: this client's wrong tries are forgotten (not those of others)
-        this.forget.run(key, client)
-        return true
+      if (await this.isLocked(key, client, now)) throw new Fail(LOGIN_LOCKED_MESSAGE, 429)
+      if (await this.hold(key, client, LOGIN_MAX_WRONG, now)) {
+        if (await this.hold(key, ALL_CLIENTS, LOGIN_MAX_WRONG_PHONE, now)) break
+        await this.release(key, client, false)
       }
-      this.recordFailure(key, client)
-      return false
+      await this.waitForTurn(key)
+    }
+    if (++this.tries % 256 === 0) await this.prune()
+    try {
+      return await this.settle(key, client, check)
     } finally {
-      this.add(pair, -1)
-      this.add(key, -1)
-      const list = this.waiting.get(key)
-      this.waiting.delete(key)
-      for (const wake of list ?? []) wake()
+      this.wake(key)
     }
   }
 
-  private recordFailure(key: string, client: string): void {
-    const now = this.clock.now()
-    let reached = false
-    for (const [c, max] of [[client, LOGIN_MAX_WRONG], [ALL_CLIENTS, LOGIN_MAX_WRONG_PHONE]] as const) {
-      const failures = this.count.get({ mobile: key, client: c, now, window: LOGIN_WINDOW }) as { failures: number }
-      if (failures.failures >= max) {
-        this.lock.run({ mobile: key, client: c, now, until: now + LOGIN_LOCK_SECONDS })
-        reached = true
-      }
+  private async settle(key: string, client: string, check: () => Promise<boolean>): Promise<boolean> {
+    let right: boolean
+    try {
+      right = await check()
+    } catch (e) {
+      await this.release(key, client, false)
+      await this.release(key, ALL_CLIENTS, false)
+      throw e
     }
-    if (reached) throw new Fail(LOGIN_LOCKED_MESSAGE, 429)
+    if (right) {
+      // the right password: this client's wrong tries are forgotten (not those of others)
+      await this.release(key, client, true)
+      await this.release(key, ALL_CLIENTS, false)
+      return true
+    }
+    const reached = [await this.recordFailure(key, client, LOGIN_MAX_WRONG), await this.recordFailure(key, ALL_CLIENTS, LOGIN_MAX_WRONG_PHONE)]
+    if (reached.includes(true)) throw new Fail(LOGIN_LOCKED_MESSAGE, 429)
+    return false
+  }
+
+  private async isLocked(mobile: string, client: string, now: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('login_failures')
+      .select('mobile')
+      .where('mobile', '=', mobile)
+      .where('client', 'in', [client, ALL_CLIENTS])
+      .where('locked_until', '>', now)
+      .executeTakeFirst()
+    return row !== undefined
+  }
+
+  /** Takes one of the tries left, in one statement; false when the wrong ones and those under way fill them. */
+  private async hold(mobile: string, client: string, max: number, now: number): Promise<boolean> {
+    const row = await this.db
+      .insertInto('login_failures')
+      .values({ mobile, client, failures: 0, window_start: now, locked_until: 0, pending: 1, pending_since: now })
+      .onConflict((oc) =>
+        oc
+          .columns(['mobile', 'client'])
+          .doUpdateSet({
+            failures: liveFailures(now),
+            window_start: sql<number>`CASE WHEN ${col('window_start')} + ${LOGIN_WINDOW} <= ${now} THEN ${now} ELSE ${col('window_start')} END`,
+            pending: sql<number>`${livePending(now)} + 1`,
+            pending_since: now,
+          })
+          .where(col('locked_until'), '<=', now)
+          .where(sql<number>`${liveFailures(now)} + ${livePending(now)}`, '<', max),
+      )
+      .returning('mobile')
+      .executeTakeFirst()
+    return row !== undefined
+  }
+
+  private async release(mobile: string, client: string, forgive: boolean): Promise<void> {
+    await this.db
+      .updateTable('login_failures')
+      .set(forgive ? { pending: released, failures: 0 } : { pending: released })
+      .where('mobile', '=', mobile)
+      .where('client', '=', client)
+      .execute()
+  }
+
+  /**
+   * Counts the wrong try that held one of the tries left. The one that reaches the limit sets the lock, which
+   * resets the count, so the tries after a lock has run out start afresh. Says whether this one set it.
+   */
+  private async recordFailure(mobile: string, client: string, max: number): Promise<boolean> {
+    const now = this.clock.now()
+    const reaches = sql<boolean>`${liveFailures(now)} + 1 >= ${max}`
+    const row = await this.db
+      .insertInto('login_failures')
+      // the row is gone when a password reset cleared the number while this try was checked
+      .values({ mobile, client, failures: 1, window_start: now, locked_until: 0, pending: 0, pending_since: 0 })
+      .onConflict((oc) =>
+        oc.columns(['mobile', 'client']).doUpdateSet({
+          failures: sql<number>`CASE WHEN ${reaches} THEN 0 ELSE ${liveFailures(now)} + 1 END`,
+          window_start: sql<number>`CASE WHEN ${reaches} OR ${col('window_start')} + ${LOGIN_WINDOW} <= ${now} THEN ${now} ELSE ${col('window_start')} END`,
+          locked_until: sql<number>`CASE WHEN ${reaches} THEN ${now + LOGIN_LOCK_SECONDS} ELSE ${col('locked_until')} END`,
+          pending: released,
+        }),
+      )
+      .returning('failures')
+      .executeTakeFirstOrThrow()
+    return row.failures === 0
+  }
+
+  private waitForTurn(key: string): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const list = waiting.get(key) ?? new Set()
+      waiting.set(key, list)
+      const done = () => {
+        clearTimeout(timer)
+        list.delete(done)
+        if (list.size === 0 && waiting.get(key) === list) waiting.delete(key)
+        resolve()
+      }
+      const timer = setTimeout(done, RECHECK_MS)
+      list.add(done)
+    })
+  }
+
+  private wake(key: string): void {
+    for (const done of [...(waiting.get(key) ?? [])]) done()
+  }
+
+  private async prune(): Promise<void> {
+    const now = this.clock.now()
+    await this.db
+      .deleteFrom('login_failures')
+      .where(sql<number>`window_start + ${LOGIN_WINDOW}`, '<=', now)
+      .where('locked_until', '<=', now)
+      .where((eb) => eb.or([eb('pending', '=', 0), eb(sql<number>`pending_since + ${LOGIN_PENDING_STALE}`, '<=', now)]))
+      .execute()
   }
 
   /** A password reset by SMS: every count and lock of the number ends. */
-  clear(mobile: string): void {
-    this.forgetAll.run(this.key(mobile))
+  async clear(mobile: string): Promise<void> {
+    await this.db.deleteFrom('login_failures').where('mobile', '=', this.key(mobile)).execute()
   }
 }

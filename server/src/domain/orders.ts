@@ -1,7 +1,8 @@
-import type { DB } from '../db/index.ts'
+import type { DB } from '../db/engine.ts'
 import { Fail } from '../envelope.ts'
-import { now } from '../db/index.ts'
+import { chinaCompact, now } from './clock.ts'
 import { randomDigits } from './signatures.ts'
+import { changed, statement } from './statements.ts'
 
 export type ProductType = 'course' | 'note'
 export type PayChannel = 'alipay' | 'wx' | 'balance'
@@ -22,63 +23,89 @@ export interface OrderRow {
 
 const alreadyOwned: Record<ProductType, string> = { course: '您已购买该课程', note: '您已购买该笔记' }
 
-export function owns(db: DB, userId: number, type: ProductType, productId: number): boolean {
-  return !!db.prepare('SELECT 1 FROM purchases WHERE user_id = ? AND product_type = ? AND product_id = ?').get(userId, type, productId)
+const ORDER_COLUMNS = ['id', 'order_no', 'user_id', 'product_type', 'product_id', 'title', 'amount', 'status', 'channel', 'created_at', 'paid_at'] as const
+
+const ownership = statement((db, userId: number, type: ProductType, productId: number) =>
+  db.selectFrom('purchases').select('user_id').where('user_id', '=', userId).where('product_type', '=', type).where('product_id', '=', productId))
+const insertOrder = statement((db, no: string, userId: number, type: ProductType, productId: number, title: string, amount: number, at: number) =>
+  db.insertInto('orders')
+    .values({ order_no: no, user_id: userId, product_type: type, product_id: productId, title, amount, created_at: at })
+    .onConflict((oc) => oc.column('order_no').doNothing())
+    .returning(ORDER_COLUMNS))
+const orderOfUserById = statement((db, id: number, userId: number) =>
+  db.selectFrom('orders').select(ORDER_COLUMNS).where('id', '=', id).where('user_id', '=', userId))
+const orderWithNo = statement((db, no: string) => db.selectFrom('orders').select(ORDER_COLUMNS).where('order_no', '=', no))
+const markPaid = statement((db, id: number, channel: PayChannel, at: number) =>
+  db.updateTable('orders').set({ status: 'paid', channel, paid_at: at }).where('id', '=', id).where('status', '=', 'pending'))
+const insertPurchase = statement((db, userId: number, type: ProductType, productId: number, orderId: number, at: number) =>
+  db.insertInto('purchases')
+    .values({ user_id: userId, product_type: type, product_id: productId, order_id: orderId, created_at: at })
+    .onConflict((oc) => oc.doNothing()))
+const shipMaterials = statement((db, userId: number, courseId: number, at: number) =>
+  db.insertInto('material_shipments')
+    .columns(['user_id', 'material_id', 'status', 'waybill_no', 'updated_at'])
+    .expression((eb) => eb.selectFrom('course_materials')
+      // typed, since PostgreSQL cannot tell a bare parameter's type in a select list
+      .select((m) => [m.cast(m.val(userId), 'bigint').as('user_id'), 'id', m.lit(0).as('status'), m.val('').as('waybill_no'), m.cast(m.val(at), 'bigint').as('updated_at')])
+      .where('course_id', '=', courseId))
+    .onConflict((oc) => oc.doNothing()))
+
+export async function owns(db: DB, userId: number, type: ProductType, productId: number): Promise<boolean> {
+  return (await ownership(db, userId, type, productId)).rows.length > 0
 }
 
 function orderNumber(at: number): string {
-  const d = new Date((at + 8 * 3600) * 1000).toISOString().replace(/\D/g, '').slice(0, 14)
-  return d + randomDigits(6)
+  return chinaCompact(at) + randomDigits(6)
 }
 
 /**
  * A new pending order; every "购买" makes one. The caller has checked the product exists and is not free.
  * Owning the product already is refused here, so no checkout of any product type can sell it twice.
  */
-export function createOrder(db: DB, userId: number, p: { type: ProductType; id: number; title: string; amount: number }): OrderRow {
+export async function createOrder(db: DB, userId: number, p: { type: ProductType; id: number; title: string; amount: number }): Promise<OrderRow> {
   if (p.amount <= 0) throw new Fail('免费内容无需购买', 400)
-  if (owns(db, userId, p.type, p.id)) throw new Fail(alreadyOwned[p.type], 409)
+  if (await owns(db, userId, p.type, p.id)) throw new Fail(alreadyOwned[p.type], 409)
   const at = now()
   for (;;) {
-    const orderNo = orderNumber(at)
-    const r = db
-      .prepare(`INSERT INTO orders (order_no, user_id, product_type, product_id, title, amount, created_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (order_no) DO NOTHING`)
-      .run(orderNo, userId, p.type, p.id, p.title, p.amount, at)
-    if (r.changes) return db.prepare('SELECT * FROM orders WHERE id = ?').get(r.lastInsertRowid) as OrderRow
+    const r = await insertOrder(db, orderNumber(at), userId, p.type, p.id, p.title, p.amount, at)
+    if (r.rows[0]) return r.rows[0] as OrderRow
   }
 }
 
 /** The user's own order; someone else's order does not exist for them. */
-export function orderOfUser(db: DB, userId: number, orderId: number): OrderRow {
-  const o = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId) as OrderRow | undefined
+export async function orderOfUser(db: DB, userId: number, orderId: number): Promise<OrderRow> {
+  const o = (await orderOfUserById(db, orderId, userId)).rows[0] as OrderRow | undefined
   if (!o) throw new Fail('订单不存在', 404)
   return o
 }
 
-export function orderByNo(db: DB, orderNo: string): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined
+export async function orderByNo(db: DB, orderNo: string): Promise<OrderRow | undefined> {
+  return (await orderWithNo(db, orderNo)).rows[0] as OrderRow | undefined
 }
 
 /** Refuses an order that cannot be paid now: paid already, or its product owned through another order. */
-export function assertPayable(db: DB, o: OrderRow): void {
+export async function assertPayable(db: DB, o: OrderRow): Promise<void> {
   if (o.status === 'paid') throw new Fail('订单已支付', 409)
-  if (owns(db, o.user_id, o.product_type, o.product_id)) throw new Fail(alreadyOwned[o.product_type], 409)
+  if (await owns(db, o.user_id, o.product_type, o.product_id)) throw new Fail(alreadyOwned[o.product_type], 409)
 }
 
 /**
- * Marks the order paid and hands its product to the buyer. Run inside the caller's transaction, after its
- * money moved; fails (rolling the transaction back) unless this very call turned the order from pending to paid.
+ * Marks the order paid and hands its product to the buyer. Run inside the caller's transaction, with its money
+ * move; fails (rolling the transaction back) unless this very call turned the order from pending to paid and
+ * gave the buyer the product, so that of payments at once (from several servers too) one counts.
  */
-export function settleOrder(db: DB, o: OrderRow, channel: PayChannel): void {
-  assertPayable(db, o)
+export async function settleOrder(trx: DB, o: OrderRow, channel: PayChannel): Promise<void> {
+  await assertPayable(trx, o)
   const at = now()
-  const r = db.prepare("UPDATE orders SET status = 'paid', channel = ?, paid_at = ? WHERE id = ? AND status = 'pending'").run(channel, at, o.id)
-  if (r.changes !== 1) throw new Fail('订单已支付', 409)
-  db.prepare('INSERT INTO purchases (user_id, product_type, product_id, order_id, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(o.user_id, o.product_type, o.product_id, o.id, at)
-  if (o.product_type === 'course') {
-    db.prepare(`INSERT OR IGNORE INTO material_shipments (user_id, material_id, status, waybill_no, updated_at)
-      SELECT ?, id, 0, '', ? FROM course_materials WHERE course_id = ?`).run(o.user_id, at, o.product_id)
-  }
+  if (changed(await markPaid(trx, o.id, channel, at)) !== 1) throw new Fail('订单已支付', 409)
+  // another order of the same product may have been paid meanwhile
+  if (changed(await insertPurchase(trx, o.user_id, o.product_type, o.product_id, o.id, at)) !== 1) throw new Fail(alreadyOwned[o.product_type], 409)
+  if (o.product_type === 'course') await shipMaterials(trx, o.user_id, o.product_id, at)
+}
+
+/** The user's order, still payable, for handing to an outside payment service. */
+export async function payableOrder(db: DB, userId: number, orderId: number): Promise<OrderRow> {
+  const o = await orderOfUser(db, userId, orderId)
+  await assertPayable(db, o)
+  return o
 }

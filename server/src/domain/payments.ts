@@ -1,41 +1,42 @@
 import crypto from 'node:crypto'
-import type { DB } from '../db/index.ts'
+import type { DB } from '../db/engine.ts'
 import { Fail } from '../envelope.ts'
-import { now } from '../db/index.ts'
+import { chinaCompact, chinaTimestamp, now } from './clock.ts'
+import { isUniqueViolation } from './locks.ts'
 import { fenToYuan } from './money.ts'
 import { priceText } from './courses.ts'
-import { assertPayable, orderByNo, orderOfUser, settleOrder, type OrderRow, type PayChannel } from './orders.ts'
+import { orderByNo, orderOfUser, settleOrder, type OrderRow, type PayChannel } from './orders.ts'
 import { randomDigits, signText, verifyText } from './signatures.ts'
+import { changed, statement } from './statements.ts'
+import { RECHARGE_TIERS } from '../schemas/pay.ts'
 
 // The merchant identities of our sandbox payment services; identifiers, not secrets.
 export const ALIPAY_APP_ID = '2021000000000000'
 export const WX_APP_ID = 'wx0000000000000000'
 export const WX_PARTNER_ID = '1900000109'
 
-function balanceOf(db: DB, userId: number): number {
-  return (db.prepare('SELECT credit1 FROM users WHERE id = ?').get(userId) as { credit1: number }).credit1
-}
+// the balance never goes below zero: a debit happens only where it fits, in the same statement
+const debit = statement((db, userId: number, fen: number) =>
+  db.updateTable('users').set((eb) => ({ credit1: eb('credit1', '-', fen) })).where('id', '=', userId).where('credit1', '>=', fen).returning('credit1'))
+const credit = statement((db, userId: number, fen: number) =>
+  db.updateTable('users').set((eb) => ({ credit1: eb('credit1', '+', fen) })).where('id', '=', userId).returning('credit1'))
 
 /**
- * Pays the user's order from their balance: the debit, the order and the ownership change together or not at
- * all, and a second payment of the same order finds it paid.
+ * Pays the user's order from their balance: the order, the ownership and the debit change together or not at
+ * all. Of payments of one order at once (from several servers too) the first to mark it paid debits; the others
+ * wait for it and find the order paid.
  */
-export function payWithBalance(db: DB, userId: number, orderId: number): { credit1: number } {
-  return db.transaction(() => {
-    const o = orderOfUser(db, userId, orderId)
-    assertPayable(db, o)
-    const r = db.prepare('UPDATE users SET credit1 = credit1 - ? WHERE id = ? AND credit1 >= ?').run(o.amount, userId, o.amount)
-    if (r.changes !== 1) throw new Fail('余额不足', 402)
-    settleOrder(db, o, 'balance')
-    return { credit1: fenToYuan(balanceOf(db, userId)) }
-  }).immediate()
+export async function payWithBalance(db: DB, userId: number, orderId: number): Promise<{ credit1: number }> {
+  return db.transaction().execute(async (trx) => {
+    const o = await orderOfUser(trx, userId, orderId)
+    await settleOrder(trx, o, 'balance')
+    const left = (await debit(trx, userId, o.amount)).rows[0]
+    if (!left) throw new Fail('余额不足', 402)
+    return { credit1: fenToYuan(left.credit1) }
+  })
 }
 
 const sortedPairs = (p: Record<string, string>) => Object.keys(p).sort().map((k) => `${k}=${p[k]}`).join('&')
-
-function chinaTime(at: number): string {
-  return new Date((at + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ')
-}
 
 /** The signed order text the Alipay app is handed, in the app-payment form: sorted pairs, then `sign`. */
 export function alipayOrderText(secret: string, o: OrderRow, at = now()): string {
@@ -46,7 +47,7 @@ export function alipayOrderText(secret: string, o: OrderRow, at = now()): string
     format: 'JSON',
     method: 'alipay.trade.app.pay',
     sign_type: 'HMAC-SHA256',
-    timestamp: chinaTime(at),
+    timestamp: chinaTimestamp(at),
     version: '1.0',
   }
   const sign = signText(secret, 'alipay', sortedPairs(params))
@@ -119,7 +120,7 @@ export function readWxRequest(secret: string, req: Record<string, unknown>): str
 export type ExternalPayment = { channel: 'alipay'; order_text: string } | { channel: 'wx'; request: Record<string, unknown> }
 
 /** The pending order an outside payment is for, after its signature and amount are checked. */
-export function externalOrder(db: DB, secret: string, p: ExternalPayment): OrderRow {
+export async function externalOrder(db: DB, secret: string, p: ExternalPayment): Promise<OrderRow> {
   let orderNo: string | null
   let amount: string | undefined
   if (p.channel === 'alipay') {
@@ -130,29 +131,29 @@ export function externalOrder(db: DB, secret: string, p: ExternalPayment): Order
     orderNo = readWxRequest(secret, p.request)
   }
   if (!orderNo) throw new Fail('支付信息校验失败', 400)
-  const o = orderByNo(db, orderNo)
+  const o = await orderByNo(db, orderNo)
   if (!o) throw new Fail('订单不存在', 404)
   if (amount !== undefined && amount !== priceText(o.amount)) throw new Fail('支付金额与订单不符', 400)
   return o
 }
 
 /** What the payment sheet shows before the user confirms. */
-export function describeExternal(db: DB, secret: string, p: ExternalPayment) {
-  const o = externalOrder(db, secret, p)
+export async function describeExternal(db: DB, secret: string, p: ExternalPayment) {
+  const o = await externalOrder(db, secret, p)
   return { order_no: o.order_no, subject: o.title, total_amount: priceText(o.amount), status: o.status }
 }
 
 /** The payment service reports the order paid; only a valid signed request gets here. */
-export function confirmExternal(db: DB, secret: string, p: ExternalPayment): OrderRow {
-  return db.transaction(() => {
-    const o = externalOrder(db, secret, p)
-    settleOrder(db, o, p.channel as PayChannel)
+export async function confirmExternal(db: DB, secret: string, p: ExternalPayment): Promise<OrderRow> {
+  return db.transaction().execute(async (trx) => {
+    const o = await externalOrder(trx, secret, p)
+    await settleOrder(trx, o, p.channel as PayChannel)
     return o
-  }).immediate()
+  })
 }
 
 // In-app purchase: one Tavrin豆 is one yuan; each tier is one store product.
-export const RECHARGE_TIERS = [6, 12, 30, 60, 88, 118] as const
+export { RECHARGE_TIERS } from '../schemas/pay.ts'
 export const IAP_PRODUCT_PREFIX = 'com.tavrin2020.apploader_'
 
 export function tierOfProduct(productId: unknown): number | undefined {
@@ -162,14 +163,17 @@ export function tierOfProduct(productId: unknown): number | undefined {
 }
 
 /** A pending recharge of one tier; its receipt_no ties the store's receipt to it. */
-export function createRecharge(db: DB, userId: number, cion: number, payMethod: string): { receipt_no: string; cion: number } {
+const insertRecharge = statement((db, receiptNo: string, userId: number, fen: number, payMethod: string, at: number) =>
+  db.insertInto('recharges')
+    .values({ receipt_no: receiptNo, user_id: userId, amount: fen, pay_method: payMethod, created_at: at })
+    .onConflict((oc) => oc.column('receipt_no').doNothing()))
+
+export async function createRecharge(db: DB, userId: number, cion: number, payMethod: string): Promise<{ receipt_no: string; cion: number }> {
   if (!(RECHARGE_TIERS as readonly number[]).includes(cion)) throw new Fail('充值金额不正确', 400)
   for (;;) {
-    const receiptNo = 'R' + chinaTime(now()).replace(/\D/g, '') + randomDigits(8)
-    const r = db
-      .prepare('INSERT INTO recharges (receipt_no, user_id, amount, pay_method, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (receipt_no) DO NOTHING')
-      .run(receiptNo, userId, cion * 100, payMethod, now())
-    if (r.changes) return { receipt_no: receiptNo, cion }
+    const at = now()
+    const receiptNo = 'R' + chinaCompact(at) + randomDigits(8)
+    if (changed(await insertRecharge(db, receiptNo, userId, cion * 100, payMethod, at))) return { receipt_no: receiptNo, cion }
   }
 }
 
@@ -193,21 +197,38 @@ export function readReceipt(secret: string, receipt: string): Receipt | null {
   }
 }
 
-/** Credits the user's recharge from a verified receipt; a receipt, and a recharge, count once. */
-export function creditReceipt(db: DB, secret: string, userId: number, receiptNo: string, receipt: string): { credit1: number } {
+const rechargeOfUser = statement((db, receiptNo: string, userId: number) =>
+  db.selectFrom('recharges').select(['id', 'amount', 'status']).where('receipt_no', '=', receiptNo).where('user_id', '=', userId))
+const receiptUsed = statement((db, transactionId: string) => db.selectFrom('recharges').select('id').where('transaction_id', '=', transactionId))
+const markRecharged = statement((db, id: number, transactionId: string, productId: string, at: number) =>
+  db.updateTable('recharges').set({ status: 'paid', transaction_id: transactionId, product_id: productId, paid_at: at }).where('id', '=', id).where('status', '=', 'pending'))
+
+/**
+ * Credits the user's recharge from a verified receipt; a receipt, and a recharge, count once, also when checks
+ * of them arrive at once at several servers.
+ */
+export async function creditReceipt(db: DB, secret: string, userId: number, receiptNo: string, receipt: string): Promise<{ credit1: number }> {
   const r = readReceipt(secret, receipt)
   const tier = r ? tierOfProduct(r.product_id) : undefined
   if (!r || tier === undefined) throw new Fail('购买凭证无效', 400)
-  return db.transaction(() => {
-    const rec = db.prepare('SELECT * FROM recharges WHERE receipt_no = ? AND user_id = ?').get(receiptNo, userId) as
-      | { id: number; amount: number; status: string } | undefined
+  return db.transaction().execute(async (trx) => {
+    const rec = (await rechargeOfUser(trx, receiptNo, userId)).rows[0]
     if (!rec) throw new Fail('充值订单不存在', 404)
     if (rec.status === 'paid') throw new Fail('该充值已到账', 409)
-    if (db.prepare('SELECT 1 FROM recharges WHERE transaction_id = ?').get(r.transaction_id)) throw new Fail('该购买凭证已使用', 409)
+    // used meanwhile by this very recharge, when another check of it came first
+    const usedBy = (await receiptUsed(trx, r.transaction_id)).rows[0]
+    if (usedBy) throw usedBy.id === rec.id ? new Fail('该充值已到账', 409) : new Fail('该购买凭证已使用', 409)
     if (tier * 100 !== rec.amount) throw new Fail('购买凭证与充值订单不符', 400)
-    db.prepare("UPDATE recharges SET status = 'paid', transaction_id = ?, product_id = ?, paid_at = ? WHERE id = ? AND status = 'pending'")
-      .run(r.transaction_id, r.product_id, now(), rec.id)
-    db.prepare('UPDATE users SET credit1 = credit1 + ? WHERE id = ?').run(rec.amount, userId)
-    return { credit1: fenToYuan(balanceOf(db, userId)) }
-  }).immediate()
+    let marked: number
+    try {
+      marked = changed(await markRecharged(trx, rec.id, r.transaction_id, r.product_id, now()))
+    } catch (e) {
+      // the same receipt was just used on another recharge
+      if (isUniqueViolation(e)) throw new Fail('该购买凭证已使用', 409)
+      throw e
+    }
+    if (marked !== 1) throw new Fail('该充值已到账', 409)
+    const balance = (await credit(trx, userId, rec.amount)).rows[0]
+    return { credit1: fenToYuan(balance.credit1) }
+  })
 }

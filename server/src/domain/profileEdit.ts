@@ -1,4 +1,4 @@
-import type { DB } from '../db/index.ts'
+import type { DB } from '../db/engine.ts'
 import { Fail } from '../envelope.ts'
 import { requirePlainText } from './userText.ts'
 
@@ -15,12 +15,12 @@ export function sitePath(address: string, ownOrigin: string): string {
  * Checks an edit of the profile. The avatar is either the one the user already has or a picture this user
  * uploaded to us (/uploads/<name>), so a profile never points elsewhere.
  */
-export function checkProfileEdit(
+export async function checkProfileEdit(
   db: DB,
   user: { id: number; avatar: string },
   input: { icon?: unknown; nick_name?: unknown; sex?: unknown },
   ownOrigin: string,
-): ProfileEdit {
+): Promise<ProfileEdit> {
   const given = typeof input.icon === 'string' ? input.icon.trim() : ''
   // an account that never had a picture may keep having none
   if (!given && user.avatar) throw new Fail('请选择头像')
@@ -31,16 +31,17 @@ export function checkProfileEdit(
   if ([...nickName].length > NICKNAME_MAX) throw new Fail(`昵称不能超过${NICKNAME_MAX}个字`)
   const sex = Number(input.sex)
   if (sex !== 1 && sex !== 2) throw new Fail('请选择性别')
-  if (avatar !== user.avatar && !isOwnUpload(db, user.id, avatar)) throw new Fail('头像地址不正确，请重新上传')
+  if (avatar !== user.avatar && !(await isOwnUpload(db, user.id, avatar))) throw new Fail('头像地址不正确，请重新上传')
   return { nickName, sex, avatar }
 }
 
-function isOwnUpload(db: DB, userId: number, path: string): boolean {
+async function isOwnUpload(db: DB, userId: number, path: string): Promise<boolean> {
   const m = /^\/uploads\/([A-Za-z0-9_-]+\.[A-Za-z0-9]+)$/.exec(path)
   if (!m) return false
-  return db.prepare('SELECT 1 FROM uploads WHERE file_name = ? AND user_id = ?').get(m[1], userId) !== undefined
+  const row = await db.selectFrom('uploads').select('id').where('file_name', '=', m[1]).where('user_id', '=', userId).executeTakeFirst()
+  return row !== undefined
 }
 
-export function saveProfileEdit(db: DB, userId: number, e: ProfileEdit): void {
-  db.prepare('UPDATE users SET nick_name = ?, sex = ?, avatar = ? WHERE id = ?').run(e.nickName, e.sex, e.avatar, userId)
+export async function saveProfileEdit(db: DB, userId: number, e: ProfileEdit): Promise<void> {
+  await db.updateTable('users').set({ nick_name: e.nickName, sex: e.sex, avatar: e.avatar }).where('id', '=', userId).execute()
 }

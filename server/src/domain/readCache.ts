@@ -1,24 +1,37 @@
-import type { DB } from '../db/index.ts'
+import { sql } from 'kysely'
+import type { DB } from '../db/engine.ts'
+import { statement } from './statements.ts'
+
+/** What a kept read depends on; the migration of data_versions names the tables behind each. */
+export type Content = 'catalogue'
+
+const versionOf = statement((db, name: Content) => db.selectFrom('data_versions').select('version').where('name', '=', name))
+
+/** Marks the content changed; call it in the transaction of the write, so no server keeps the old reads. */
+export async function contentChanged(trx: DB, name: Content): Promise<void> {
+  await trx.updateTable('data_versions').set({ version: sql`version + 1` }).where('name', '=', name).execute()
+}
 
 /**
- * A store of read results that lasts until the database changes: any write through this connection
- * (total_changes) or through another one (data_version) drops everything kept. For reads that many
- * users repeat, such as the pages of a course list. At most `max` keys are kept.
+ * A store of read results (such as the pages of a course list, which many users repeat) that lasts while the
+ * content they were read from is unchanged, whichever server changed it: each use compares the content's
+ * version first, and what was read is kept under the version seen before the read. At most `max` keys are kept.
  */
-export function untilWrite<V>(db: DB, max = 256): (key: string, read: () => V) => V {
-  const changes = db.prepare('SELECT total_changes()').pluck()
-  const version = db.prepare('PRAGMA data_version').pluck()
+export function untilChanged<V>(name: Content, max = 256): (db: DB, key: string, read: () => Promise<V>) => Promise<V> {
   const kept = new Map<string, V>()
-  let seen = ''
-  return (key, read) => {
-    const state = `${changes.get()}:${version.get()}`
-    if (state !== seen || kept.size >= max) {
+  let seen: number | undefined
+  return async (db, key, read) => {
+    const version = (await versionOf(db, name)).rows[0]?.version
+    if (version === undefined) return read()
+    if (version !== seen || kept.size >= max) {
       kept.clear()
-      seen = state
+      seen = version
     }
-    if (kept.has(key)) return kept.get(key)!
-    const v = read()
-    kept.set(key, v)
+    const hit = kept.get(key)
+    if (hit !== undefined) return hit
+    const v = await read()
+    // a newer version may have been seen meanwhile; what was read then belongs to neither
+    if (seen === version) kept.set(key, v)
     return v
   }
 }

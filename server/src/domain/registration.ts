@@ -1,5 +1,6 @@
 import fs from 'node:fs'
-import type { DB } from '../db/index.ts'
+import type { DB } from '../db/engine.ts'
+import { endSessions } from '../auth.ts'
 import { Fail } from '../envelope.ts'
 import { ACCOUNT_PHONE } from './smsCodes.ts'
 import { stripUnsupportedChars } from './userText.ts'
@@ -29,18 +30,41 @@ export function checkNewPassword(password: string, confirmation: string, mismatc
   if (commonPasswords.has(password.toLowerCase())) throw new Fail('这个密码太常见，容易被猜到，请换一个')
 }
 
-export function userIdByMobile(db: DB, mobile: string): number | undefined {
-  const row = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
-  return row?.id
+export async function userIdByMobile(db: DB, mobile: string): Promise<number | undefined> {
+  return (await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst())?.id
 }
 
-export function createUser(db: DB, u: { mobile: string; passwordHash: string; nickName?: string; avatar?: string; at: number }): number {
-  const r = db
-    .prepare('INSERT INTO users (mobile, password_hash, nick_name, avatar, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(u.mobile, u.passwordHash, stripUnsupportedChars(u.nickName ?? '').trim() || `用户${u.mobile.slice(-4)}`, u.avatar ?? '', u.at)
-  return Number(r.lastInsertRowid)
+/** What a login checks: the account of the phone and its password hash. */
+export function credentialsOf(db: DB, mobile: string): Promise<{ id: number; password_hash: string | null } | undefined> {
+  return db.selectFrom('users').select(['id', 'password_hash']).where('mobile', '=', mobile).executeTakeFirst()
 }
 
-export function setPasswordHash(db: DB, userId: number, passwordHash: string): void {
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId)
+/** A new account; refused when the phone has one, also when another request made it a moment ago. */
+export async function createUser(db: DB, u: { mobile: string; passwordHash: string; nickName?: string; avatar?: string; at: number }): Promise<number> {
+  const row = await db
+    .insertInto('users')
+    .values({
+      mobile: u.mobile,
+      password_hash: u.passwordHash,
+      nick_name: stripUnsupportedChars(u.nickName ?? '').trim() || `用户${u.mobile.slice(-4)}`,
+      avatar: u.avatar ?? '',
+      created_at: u.at,
+    })
+    .onConflict((oc) => oc.column('mobile').doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  if (!row) throw new Fail('该手机号已注册')
+  return row.id
+}
+
+export async function setPasswordHash(db: DB, userId: number, passwordHash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute()
+}
+
+/** The new password, and the sessions end: all of them, or all but the one `keep` names. */
+export async function replacePassword(db: DB, userId: number, passwordHash: string, keep?: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await setPasswordHash(trx, userId, passwordHash)
+    await endSessions(trx, userId, keep)
+  })
 }

@@ -1,20 +1,19 @@
-import type { DB } from '../db/index.ts'
+import type { DB } from '../db/engine.ts'
 import { Fail } from '../envelope.ts'
+import { chinaDateTime } from './clock.ts'
+import { statement } from './statements.ts'
 import { absoluteHtml, absoluteUrl } from './urls.ts'
 
-interface SchoolRow { id: number; name: string; short_desc: string; thumb: string; banner: string; intro_img: string }
-interface SpecialtyRow { id: number; school_id: number; name: string; thumb: string }
-interface DirectionRow { id: number; specialty_id: number; name: string }
+const allSchools = statement((db) => db.selectFrom('schools').select(['id', 'name', 'short_desc', 'thumb', 'banner', 'intro_img']).orderBy('sort').orderBy('id'))
+const allSpecialtys = statement((db) => db.selectFrom('specialtys').select(['id', 'school_id', 'name', 'thumb']).orderBy('sort').orderBy('id'))
+const allDirections = statement((db) => db.selectFrom('directions').select(['id', 'specialty_id', 'name']).orderBy('sort').orderBy('id'))
+const schoolById = statement((db, id: number) => db.selectFrom('schools').select(['id', 'name', 'intro_html', 'intro_img', 'intro_updated_at']).where('id', '=', id))
 
-export interface TreeNode { id: number; name: string; sub?: TreeNode[] }
-
-function loadTree(db: DB) {
-  const schools = db.prepare('SELECT id, name, short_desc, thumb, banner, intro_img FROM schools ORDER BY sort, id').all() as SchoolRow[]
-  const specs = db.prepare('SELECT id, school_id, name, thumb FROM specialtys ORDER BY sort, id').all() as SpecialtyRow[]
-  const dirs = db.prepare('SELECT id, specialty_id, name FROM directions ORDER BY sort, id').all() as DirectionRow[]
-  const dirsOf = new Map<number, DirectionRow[]>()
+async function loadTree(db: DB) {
+  const [{ rows: schools }, { rows: specs }, { rows: dirs }] = await Promise.all([allSchools(db), allSpecialtys(db), allDirections(db)])
+  const dirsOf = new Map<number, typeof dirs>()
   for (const d of dirs) (dirsOf.get(d.specialty_id) ?? dirsOf.set(d.specialty_id, []).get(d.specialty_id)!).push(d)
-  const specsOf = new Map<number, SpecialtyRow[]>()
+  const specsOf = new Map<number, typeof specs>()
   for (const s of specs) (specsOf.get(s.school_id) ?? specsOf.set(s.school_id, []).get(s.school_id)!).push(s)
   return { schools, specsOf, dirsOf }
 }
@@ -23,8 +22,8 @@ function loadTree(db: DB) {
  * The school catalogue. `content_desc` here is the short label the school picker shows (the introduction's
  * HTML is served by `school/info/`); `banner` is the introduction picture the tabs put above the specialties.
  */
-export function schoolList(db: DB, origin: string) {
-  const { schools, specsOf, dirsOf } = loadTree(db)
+export async function schoolList(db: DB, origin: string) {
+  const { schools, specsOf, dirsOf } = await loadTree(db)
   return schools.map((s) => ({
     id: s.id,
     name: s.name,
@@ -43,8 +42,8 @@ export function schoolList(db: DB, origin: string) {
 }
 
 /** Schools, specialties and directions as nested `sub` lists, the form of the report and grade pickers. */
-export function schoolTree(db: DB): TreeNode[] {
-  const { schools, specsOf, dirsOf } = loadTree(db)
+export async function schoolTree(db: DB) {
+  const { schools, specsOf, dirsOf } = await loadTree(db)
   return schools.map((s) => ({
     id: s.id,
     name: s.name,
@@ -56,17 +55,8 @@ export function schoolTree(db: DB): TreeNode[] {
   }))
 }
 
-/** Seconds as "YYYY-MM-DD HH:mm" in China time, which the school page shows as it comes. */
-export function chinaDateTime(seconds: number): string {
-  const d = new Date((seconds + 8 * 3600) * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`
-}
-
-export function schoolInfo(db: DB, schoolId: number, origin: string) {
-  const row = db.prepare('SELECT id, name, intro_html, intro_img, intro_updated_at FROM schools WHERE id = ?').get(schoolId) as
-    | { id: number; name: string; intro_html: string; intro_img: string; intro_updated_at: number }
-    | undefined
+export async function schoolInfo(db: DB, schoolId: number, origin: string) {
+  const row = (await schoolById(db, schoolId)).rows[0]
   if (!row) throw new Fail('学校不存在', 404)
   return {
     id: row.id,
@@ -74,6 +64,7 @@ export function schoolInfo(db: DB, schoolId: number, origin: string) {
     name: row.name,
     img_desc: absoluteUrl(origin, row.intro_img),
     content_desc: absoluteHtml(origin, row.intro_html),
+    // shown as it comes, in China time
     updated_at: row.intro_updated_at ? chinaDateTime(row.intro_updated_at) : '',
   }
 }

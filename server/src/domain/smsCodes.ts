@@ -1,11 +1,12 @@
 import crypto from 'node:crypto'
-import type { DB } from '../db/index.ts'
+import { sql } from 'kysely'
+import type { DB } from '../db/engine.ts'
 import { Fail } from '../envelope.ts'
+import { SMS_PURPOSES, type SmsPurpose } from '../schemas/sms.ts'
 import { systemClock, type Clock } from './clock.ts'
 import { keyOf } from './secret.ts'
 
-export const SMS_PURPOSES = ['register', 'password_reset', 'mobile_bind'] as const
-export type SmsPurpose = (typeof SMS_PURPOSES)[number]
+export { SMS_PURPOSES, type SmsPurpose }
 
 export const SMS_CODE_TTL = 600
 export const SMS_RESEND_INTERVAL = 60
@@ -24,41 +25,78 @@ export class SmsCodes {
   }
 
   /** Seconds until this phone may be sent another code; 0 when it may now. */
-  waitFor(mobile: string): number {
-    const last = this.db.prepare('SELECT MAX(created_at) AS t FROM sms_codes WHERE mobile = ?').get(mobile) as { t: number | null }
-    if (last.t === null) return 0
-    return Math.max(0, last.t + SMS_RESEND_INTERVAL - this.clock.now())
+  async waitFor(mobile: string): Promise<number> {
+    const last = await this.db.selectFrom('sms_sends').select('sent_at').where('mobile', '=', mobile).executeTakeFirst()
+    return last ? Math.max(0, last.sent_at + SMS_RESEND_INTERVAL - this.clock.now()) : 0
   }
 
   /** A new six-digit code for the phone and purpose; the caller delivers it. */
-  issue(mobile: string, purpose: SmsPurpose): string {
-    const wait = this.waitFor(mobile)
-    if (wait > 0) throw new Fail(`发送太频繁，请${wait}秒后再试`, 429)
-    const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
+  async issue(mobile: string, purpose: SmsPurpose): Promise<string> {
     const t = this.clock.now()
-    this.db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(t - 86400)
-    this.db
-      .prepare('INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(mobile, purpose, this.hash(mobile, purpose, code), t, t + SMS_CODE_TTL)
+    // the phone's one row decides, so of two sends at once only one gets past the wait
+    const sent = await this.db
+      .insertInto('sms_sends')
+      .values({ mobile, sent_at: t })
+      .onConflict((oc) => oc.column('mobile').doUpdateSet({ sent_at: t }).where(sql.ref('sms_sends.sent_at'), '<=', t - SMS_RESEND_INTERVAL))
+      .returning('mobile')
+      .executeTakeFirst()
+    if (!sent) throw new Fail(`发送太频繁，请${Math.max(1, await this.waitFor(mobile))}秒后再试`, 429)
+    const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
+    await this.db.deleteFrom('sms_codes').where('created_at', '<', t - 86400).execute()
+    await this.db.deleteFrom('sms_sends').where('sent_at', '<', t - 86400).execute()
+    await this.db
+      .insertInto('sms_codes')
+      .values({ mobile, purpose, code_hash: this.hash(mobile, purpose, code), created_at: t, expires_at: t + SMS_CODE_TTL })
+      .execute()
     return code
+  }
+
+  private latest(mobile: string, purpose: SmsPurpose): Promise<CodeRow | undefined> {
+    return this.db
+      .selectFrom('sms_codes')
+      .select(['id', 'code_hash', 'expires_at', 'attempts', 'used_at'])
+      .where('mobile', '=', mobile)
+      .where('purpose', '=', purpose)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst()
+  }
+
+  private refuseIfDead(row: CodeRow | undefined): asserts row is CodeRow {
+    if (!row || row.used_at !== null) throw new Fail('请先获取短信验证码')
+    if (row.attempts >= SMS_MAX_WRONG) throw new Fail('验证码错误次数过多，请重新获取')
+    if (row.expires_at <= this.clock.now()) throw new Fail('验证码已过期，请重新获取')
   }
 
   /**
    * Accepts the latest code sent to the phone for this purpose, once. A wrong code counts against it;
-   * after SMS_MAX_WRONG wrong ones it is dead even when the right one follows.
+   * after SMS_MAX_WRONG wrong ones it is dead even when the right one follows. Each try is counted before the
+   * code is compared, so tries sent at once get no more comparisons than the count allows.
    */
-  consume(mobile: string, purpose: SmsPurpose, code: string): void {
-    const row = this.db
-      .prepare('SELECT id, code_hash, expires_at, attempts, used_at FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
-      .get(mobile, purpose) as CodeRow | undefined
-    if (!row || row.used_at !== null) throw new Fail('请先获取短信验证码')
-    if (row.attempts >= SMS_MAX_WRONG) throw new Fail('验证码错误次数过多，请重新获取')
-    if (row.expires_at <= this.clock.now()) throw new Fail('验证码已过期，请重新获取')
-    const given = Buffer.from(this.hash(mobile, purpose, code))
-    if (!crypto.timingSafeEqual(given, Buffer.from(row.code_hash))) {
-      this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
-      throw new Fail('验证码错误')
+  async consume(mobile: string, purpose: SmsPurpose, code: string): Promise<void> {
+    const row = await this.latest(mobile, purpose)
+    this.refuseIfDead(row)
+    const counted = await this.db
+      .updateTable('sms_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', row.id)
+      .where('used_at', 'is', null)
+      .where('attempts', '<', SMS_MAX_WRONG)
+      .where('expires_at', '>', this.clock.now())
+      .executeTakeFirst()
+    if (counted.numUpdatedRows === 0n) {
+      // others got there first: say what became of the code
+      this.refuseIfDead(await this.db.selectFrom('sms_codes').select(['id', 'code_hash', 'expires_at', 'attempts', 'used_at']).where('id', '=', row.id).executeTakeFirst())
+      throw new Fail('请先获取短信验证码')
     }
-    this.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(this.clock.now(), row.id)
+    const given = Buffer.from(this.hash(mobile, purpose, code))
+    if (!crypto.timingSafeEqual(given, Buffer.from(row.code_hash))) throw new Fail('验证码错误')
+    const spent = await this.db
+      .updateTable('sms_codes')
+      .set({ used_at: this.clock.now() })
+      .where('id', '=', row.id)
+      .where('used_at', 'is', null)
+      .executeTakeFirst()
+    if (spent.numUpdatedRows === 0n) throw new Fail('请先获取短信验证码')
   }
 }

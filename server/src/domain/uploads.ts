@@ -3,9 +3,11 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
-import type { DB } from '../db/index.ts'
-import { now } from '../db/index.ts'
+import type { DB } from '../db/engine.ts'
 import { Fail } from '../envelope.ts'
+import { now } from './clock.ts'
+import { lockUser } from './locks.ts'
+import { statement } from './statements.ts'
 import type { Storage } from '../storage.ts'
 import { NOT_A_PICTURE, reencodePicture, sniffImage, type ImageKind } from './images.ts'
 
@@ -51,25 +53,44 @@ export interface Upload {
   end(): Promise<void>
 }
 
+const usage = statement((db, userId: number, since: number) =>
+  db.selectFrom('uploads').select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('size').as('bytes')]).where('user_id', '=', userId).where('created_at', '>', since))
+const insertUpload = statement((db, userId: number, name: string, mime: string, size: number, method: string, at: number) =>
+  db.insertInto('uploads').values({ user_id: userId, file_name: name, mime, size, method, created_at: at }))
+
+/** The user's uploads of the last day: how many, and their bytes (a sum PostgreSQL may give as text). */
+async function usedToday(db: DB, userId: number, at: number): Promise<{ n: number; bytes: number }> {
+  const u = (await usage(db, userId, at - DAY)).rows[0]
+  return { n: Number(u.n), bytes: Number(u.bytes ?? 0) }
+}
+
 export function createUploads(db: DB, dataDir: string, storage: Storage, limits: UploadLimits) {
   const incoming = path.join(dataDir, 'uploads-incoming')
   const decoding = places(DECODING_AT_ONCE)
   const underWay = new Map<number, number>()
-  const used = db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?')
-  // the quota is checked in the statement that records, so parallel uploads (of several processes too) cannot pass it together
-  const record = db.prepare(`INSERT INTO uploads (user_id, file_name, mime, size, method, created_at)
-    SELECT ?, ?, ?, ?, ?, ? WHERE (SELECT COUNT(*) < ? AND COALESCE(SUM(size), 0) + ? <= ? FROM uploads WHERE user_id = ? AND created_at > ?)`)
 
   void sweep(incoming)
 
-  function spent(userId: number, at: number): boolean {
-    const u = used.get(userId, at - DAY) as { n: number; bytes: number }
+  async function spent(userId: number, at: number): Promise<boolean> {
+    const u = await usedToday(db, userId, at)
     return u.n >= limits.dailyCount || u.bytes >= limits.dailyBytes
   }
 
+  /** Records the stored picture unless the quota is spent; a user's records take turns, so that parallel uploads (to several servers too) cannot pass it together. */
+  async function record(userId: number, name: string, mime: string, size: number, method: string): Promise<boolean> {
+    return db.transaction().execute(async (trx) => {
+      await lockUser(trx, userId)
+      const at = now()
+      const u = await usedToday(trx, userId, at)
+      if (u.n >= limits.dailyCount || u.bytes + size > limits.dailyBytes) return false
+      await insertUpload(trx, userId, name, mime, size, method, at)
+      return true
+    })
+  }
+
   /** Starts one upload of the user, or refuses it before a byte of it is read. */
-  function begin(userId: number): Upload {
-    if (spent(userId, now())) throw new Fail(QUOTA_SPENT, 429)
+  async function begin(userId: number): Promise<Upload> {
+    if (await spent(userId, now())) throw new Fail(QUOTA_SPENT, 429)
     const mine = underWay.get(userId) ?? 0
     if (mine >= PER_USER_AT_ONCE) throw new Fail(BUSY, 429)
     underWay.set(userId, mine + 1)
@@ -99,9 +120,7 @@ export function createUploads(db: DB, dataDir: string, storage: Storage, limits:
         }
         const name = `${crypto.randomBytes(18).toString('base64url')}.${kind.ext}`
         await storage.put(name, clean)
-        const at = now()
-        const r = record.run(userId, name, kind.mime, stored, method, at, limits.dailyCount, stored, limits.dailyBytes, userId, at - DAY)
-        if (r.changes === 0) {
+        if (!(await record(userId, name, kind.mime, stored, method))) {
           await storage.remove(name)
           throw new Fail(QUOTA_SPENT, 429)
         }

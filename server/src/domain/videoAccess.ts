@@ -1,6 +1,8 @@
-import type { DB } from '../db/index.ts'
-import { now } from '../db/index.ts'
+import type { DB } from '../db/engine.ts'
+import { now } from './clock.ts'
+import { lockUser } from './locks.ts'
 import { signText, verifyText } from './signatures.ts'
+import { statement } from './statements.ts'
 
 /**
  * A handed-out video address lives as long as its lesson plays twice over and half an hour more (pauses, going
@@ -30,14 +32,21 @@ export function checkVideoAddress(secret: string, videoId: number, q: { u?: unkn
   return verifyText(secret, 'video', signed(u, videoId, e), q.s) ? { userId: u } : null
 }
 
+const recentViewing = statement((db, userId: number, videoId: number, since: number) =>
+  db.selectFrom('watch_history').select('id').where('user_id', '=', userId).where('video_id', '=', videoId).where('watched_at', '>', since).limit(1))
+const insertViewing = statement((db, userId: number, courseId: number, videoId: number, at: number) =>
+  db.insertInto('watch_history').values({ user_id: userId, course_id: courseId, video_id: videoId, watched_at: at }))
+
 /**
  * Records a viewing for the personal area's history, once per user and video in WATCH_INTERVAL. Only a request
  * of the user (the player telling what it plays) calls this; an address can be passed on, a token is not.
  */
-export function recordWatch(db: DB, userId: number, courseId: number, videoId: number, at = now()): boolean {
-  // one statement, so two reports at once (from two processes too) make one viewing
-  const r = db.prepare(`INSERT INTO watch_history (user_id, course_id, video_id, watched_at)
-    SELECT ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM watch_history WHERE user_id = ? AND video_id = ? AND watched_at > ?)`)
-    .run(userId, courseId, videoId, at, userId, videoId, at - WATCH_INTERVAL)
-  return r.changes > 0
+export async function recordWatch(db: DB, userId: number, courseId: number, videoId: number, at = now()): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    // a user's reports take turns (reports reaching several servers at once too), so that two make one viewing
+    await lockUser(trx, userId)
+    if ((await recentViewing(trx, userId, videoId, at - WATCH_INTERVAL)).rows.length) return false
+    await insertViewing(trx, userId, courseId, videoId, at)
+    return true
+  })
 }

@@ -1,30 +1,23 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { RouteModule } from '../context.ts'
 import { ok } from '../envelope.ts'
 import { requireUser } from '../auth.ts'
-import { idField } from '../domain/ids.ts'
-import { SCOPE_TYPES, toggleMark, type ContentAction, type ScopeType } from '../domain/contentActions.ts'
+import { toggleMark, type ScopeType } from '../domain/contentActions.ts'
+import { FollowBody, FollowReply, PraiseBody, PraiseReply } from '../schemas/content.ts'
 
-const texts: Record<ContentAction, [on: string, off: string]> = { follow: ['关注成功', '取消关注成功'], praise: ['点赞成功', '取消点赞成功'] }
+const routes: RouteModule = (app, { kdb: db }) => {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
-const routes: RouteModule = (api, { db }) => {
-  for (const action of ['follow', 'praise'] as const) {
-    api.post<{ Body: { typeid: number | string; scope_type: ScopeType } }>(
-      `/content/${action}`,
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['typeid', 'scope_type'],
-            properties: { typeid: idField, scope_type: { type: 'string', enum: SCOPE_TYPES } },
-          },
-        },
-      },
-      (req) => {
-        const user = requireUser(db, req)
-        const r = toggleMark(db, action, user.id, req.body.scope_type, Number(req.body.typeid))
-        return ok({ [`is_${action}`]: r.on ? 1 : 0, [`${action}_count`]: r.count }, texts[action][r.on ? 0 : 1])
-      },
-    )
-  }
+  api.post('/content/follow', { schema: { body: FollowBody, response: { 200: FollowReply } } }, async (req) => {
+    const user = await requireUser(db, req)
+    const r = await toggleMark(db, 'follow', user.id, req.body.scope_type as ScopeType, Number(req.body.typeid))
+    return ok({ is_follow: r.on ? 1 : 0, follow_count: r.count }, r.on ? '关注成功' : '取消关注成功')
+  })
+
+  api.post('/content/praise', { schema: { body: PraiseBody, response: { 200: PraiseReply } } }, async (req) => {
+    const user = await requireUser(db, req)
+    const r = await toggleMark(db, 'praise', user.id, req.body.scope_type as ScopeType, Number(req.body.typeid))
+    return ok({ is_praise: r.on ? 1 : 0, praise_count: r.count }, r.on ? '点赞成功' : '取消点赞成功')
+  })
 }
 export default routes

@@ -5,6 +5,7 @@ import type { FastifyReply } from 'fastify'
 import type { RouteModule } from '../context.ts'
 import { fail } from '../envelope.ts'
 import { checkVideoAddress } from '../domain/videoAccess.ts'
+import { videoById } from '../domain/courseVideos.ts'
 
 export const mediaDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../media')
 
@@ -37,19 +38,17 @@ function refuse(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).type('application/json; charset=utf-8').send(fail(message, status))
 }
 
-const routes: RouteModule = (app, { db, config }) => {
-  const videoById = db.prepare('SELECT id, course_id, file FROM course_videos WHERE id = ?')
-
-  app.get<{ Params: { id: string }; Querystring: Record<string, string> }>('/media/video/:id', (req, reply) => {
+const routes: RouteModule = (app, { kdb: db, config }) => {
+  app.get<{ Params: { id: string }; Querystring: Record<string, string> }>('/media/video/:id', async (req, reply) => {
     const id = /^\d{1,15}$/.test(req.params.id) ? Number(req.params.id) : 0
-    const v = id ? (videoById.get(id) as { id: number; course_id: number; file: string } | undefined) : undefined
+    const v = id ? await videoById(db, id) : undefined
     if (!v || !VIDEO_NAME.test(v.file)) return refuse(reply, 404, '视频不存在')
     const access = checkVideoAddress(config.secret, v.id, req.query)
     if (!access) return refuse(reply, 403, '视频地址无效或已过期')
     const file = path.join(mediaDir, 'video', v.file)
     let size: number
     try {
-      size = fs.statSync(file).size
+      size = (await fs.promises.stat(file)).size
     } catch {
       return refuse(reply, 404, '视频不存在')
     }

@@ -1,11 +1,14 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { RouteModule } from '../context.ts'
 import { ok } from '../envelope.ts'
 import { schoolTree } from '../domain/schools.ts'
+import { GradeAssocBody, GradeAssocReply, ReportAssocBody, ReportAssocReply } from '../schemas/member.ts'
 
-const routes: RouteModule = (api, { db }) => {
+const routes: RouteModule = (app, { kdb: db }) => {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   // the pickers of the application report and of the grade entry both choose from the school catalogue
-  for (const url of ['/member/report/assoc', '/member/grade/assoc']) {
-    api.post(url, { schema: { body: { type: 'object' } } }, () => ok({ list: schoolTree(db) }))
+  for (const [url, body, reply] of [['/member/report/assoc', ReportAssocBody, ReportAssocReply], ['/member/grade/assoc', GradeAssocBody, GradeAssocReply]] as const) {
+    api.post(url, { schema: { body, response: { 200: reply } } }, async () => ok({ list: await schoolTree(db) }))
   }
 }
 export default routes

@@ -1,4 +1,5 @@
 import multipart from '@fastify/multipart'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { RouteModule } from '../context.ts'
 import { Fail, fail, ok } from '../envelope.ts'
 import { requireUser } from '../auth.ts'
@@ -7,22 +8,24 @@ import { createUploads, NO_PICTURE, tooLarge } from '../domain/uploads.ts'
 import { originOf } from '../domain/urls.ts'
 import { uploadStorage } from '../storage.ts'
 import { limitOf } from '../limits.ts'
+import { UploadReply } from '../schemas/upload.ts'
 
 /** Names we hand out: random, with the extension of the kind we recognised. Nothing else is ever served. */
 const STORED_NAME = /^([A-Za-z0-9_-]{16,64})\.(jpg|png|gif|webp)$/
 
 /** `upload/by/file`, under /api/v1. */
-const routes: RouteModule = async (api, { db, config }) => {
+const routes: RouteModule = async (app, { kdb: db, config }) => {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   await api.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12 } })
   const uploads = createUploads(db, config.dataDir, uploadStorage(config.dataDir), {
     maxBytes: config.uploadMaxBytes, dailyCount: config.uploadDailyCount, dailyBytes: config.uploadDailyBytes,
   })
 
-  api.post('/upload/by/file', { config: { rateLimit: limitOf(config, 'upload') } }, async (req) => {
-    const user = requireUser(db, req)
+  api.post('/upload/by/file', { config: { rateLimit: limitOf(config, 'upload') }, schema: { response: { 200: UploadReply } } }, async (req) => {
+    const user = await requireUser(db, req)
     if (!req.isMultipart()) throw new Fail(NO_PICTURE)
     // refused for its quota before a byte of the body is read
-    const upload = uploads.begin(user.id)
+    const upload = await uploads.begin(user.id)
     try {
       let method = 'other'
       let received = false

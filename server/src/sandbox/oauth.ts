@@ -1,13 +1,12 @@
 import type { FastifyRequest } from 'fastify'
 import type { RouteModule } from '../context.ts'
 import { Fail, ok } from '../envelope.ts'
-import { AuthCodes, AUTH_CODE_TTL, providerOf, type Provider } from '../domain/oauth.ts'
+import { AuthCodes, AUTH_CODE_TTL, providerOf } from '../domain/oauth.ts'
+import { sandboxUser, sandboxUsers, type SandboxUser } from '../domain/sandboxUsers.ts'
 
 function escapeXml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
-
-interface SandboxUser { id: number; provider: Provider; open_id: string; nickname: string; avatar: string; sex: number; province: string; city: string }
 
 /** The record the outside app's own user-information call gives for this user. */
 function outsideUserInfo(u: SandboxUser, avatar: string): Record<string, unknown> {
@@ -21,7 +20,7 @@ function outsideUserInfo(u: SandboxUser, avatar: string): Record<string, unknown
 }
 
 /** WeChat and QQ as the sandbox plays them: a few simulated users and their authorisation. */
-const oauth: RouteModule = (app, { db, config }) => {
+const oauth: RouteModule = (app, { kdb: db, config }) => {
   const codes = new AuthCodes(db, config.secret)
   const origin = (req: FastifyRequest) => (config.publicOrigin ? new URL(config.publicOrigin).origin : `${req.protocol}://${req.host}`)
   const absolute = (req: FastifyRequest, a: string) => (a && a.startsWith('/') ? origin(req) + a : a)
@@ -29,17 +28,16 @@ const oauth: RouteModule = (app, { db, config }) => {
   app.get<{ Querystring: { provider: string } }>(
     '/oauth/users',
     { schema: { querystring: { type: 'object', required: ['provider'], properties: { provider: { type: 'string' } } } } },
-    (req) => {
-      const provider = providerOf(req.query.provider)
-      const rows = db.prepare('SELECT * FROM sandbox_oauth_users WHERE provider = ? ORDER BY id').all(provider) as SandboxUser[]
+    async (req) => {
+      const rows = await sandboxUsers(db, providerOf(req.query.provider))
       return ok({ list: rows.map((u) => ({ ...u, avatar: absolute(req, u.avatar) })) })
     },
   )
 
   // A simple picture per simulated user, so the sandbox needs no files of its own.
-  app.get<{ Params: { id: string } }>('/oauth/avatar/:id', (req, reply) => {
+  app.get<{ Params: { id: string } }>('/oauth/avatar/:id', async (req, reply) => {
     const m = /^(\d{1,6})\.svg$/.exec(req.params.id)
-    const u = m ? (db.prepare('SELECT * FROM sandbox_oauth_users WHERE id = ?').get(Number(m[1])) as SandboxUser | undefined) : undefined
+    const u = m ? await sandboxUser(db, Number(m[1])) : undefined
     if (!u) throw new Fail('图片不存在', 404)
     const bg = u.provider === 'wx' ? '#07c160' : '#12b7f5'
     const letter = escapeXml([...u.nickname][0] ?? '?')
@@ -54,12 +52,12 @@ const oauth: RouteModule = (app, { db, config }) => {
         body: { type: 'object', required: ['provider', 'sandbox_user'], properties: { provider: { type: 'string' }, sandbox_user: { type: 'integer' } } },
       },
     },
-    (req) => {
+    async (req) => {
       const provider = providerOf(req.body.provider)
-      const u = db.prepare('SELECT * FROM sandbox_oauth_users WHERE id = ? AND provider = ?').get(req.body.sandbox_user, provider) as SandboxUser | undefined
+      const u = await sandboxUser(db, req.body.sandbox_user, provider)
       if (!u) throw new Fail('模拟用户不存在', 404)
       return ok({
-        code: codes.issue(provider, u.open_id),
+        code: await codes.issue(provider, u.open_id),
         open_id: u.open_id,
         expires_in: AUTH_CODE_TTL,
         user_info: outsideUserInfo(u, absolute(req, u.avatar)),

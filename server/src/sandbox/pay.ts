@@ -32,11 +32,11 @@ function payment(b: PayBody): ExternalPayment {
  * The simulated Alipay, WeChat Pay and App Store. A payment is accepted only for an order text or request the
  * server signed; a receipt is signed here and checked by the receipt check.
  */
-const pay: RouteModule = (app, { db, config }) => {
-  app.post<{ Body: PayBody }>('/pay/preview', payBody, (req) => ok(describeExternal(db, config.secret, payment(req.body))))
+const pay: RouteModule = (app, { kdb: db, config }) => {
+  app.post<{ Body: PayBody }>('/pay/preview', payBody, async (req) => ok(await describeExternal(db, config.secret, payment(req.body))))
 
-  app.post<{ Body: PayBody }>('/pay/confirm', payBody, (req) => {
-    const o = confirmExternal(db, config.secret, payment(req.body))
+  app.post<{ Body: PayBody }>('/pay/confirm', payBody, async (req) => {
+    const o = await confirmExternal(db, config.secret, payment(req.body))
     return ok(req.body.channel === 'alipay' ? { status: '9000', order_no: o.order_no } : { ok: true, order_no: o.order_no }, '支付成功')
   })
 

@@ -1,11 +1,12 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { RouteModule } from '../context.ts'
-import type { DB } from '../db/index.ts'
+import type { DB } from '../db/engine.ts'
 import { Fail, ok } from '../envelope.ts'
 
 interface SentSms { code: string; method: string; created_at: number }
 
-// Kept in memory only, per database, so that plain codes never reach the disk.
+// Kept in memory only, per server, so that plain codes never reach the disk: the sandbox of the process that
+// sent a code is the one that shows it.
 const outboxes = new WeakMap<DB, Map<string, SentSms>>()
 
 /** The sandbox's SMS gateway: the code goes to the server log and to /sandbox/sms/last. */
@@ -16,7 +17,7 @@ export function deliverSandboxSms(db: DB, log: FastifyBaseLogger, mobile: string
   log.info(`[sandbox] SMS to ${mobile} (${method}): code ${code}`)
 }
 
-const sms: RouteModule = (app, { db }) => {
+const sms: RouteModule = (app, { kdb: db }) => {
   app.get<{ Querystring: { mobile?: string } }>(
     '/sms/last',
     { schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile: { type: 'string', maxLength: 32 } } } } },

@@ -1,5 +1,6 @@
-import { usePage, openFrame, closeFrame, bringFrameToFront } from '@/engine'
+import { usePage, closeFrame, bringFrameToFront } from '@/engine'
 import { requireModule } from '@/engine/modules'
+import { open } from '@/script/screens'
 
 export const HEADER_FRAME = 'photoViewerHeader'
 export const CLOSE_OPERATION = 'photoViewerClose'
@@ -35,15 +36,7 @@ export function usePhotoViewer(frameName?: string): PhotoViewerHandle {
         activeIndex: Math.min(Math.max(0, index), urls.length - 1),
         onShown: () => {
           headerOpen = true
-          openFrame({
-            name: HEADER_FRAME,
-            screen: 'component/photoViewer/index',
-            rect: { x: 0, y: 20, h: 44 },
-            bounce: false,
-            background: 'transparent',
-            params: frameName ? { frameName } : {},
-            win: page.winName,
-          })
+          open.photoViewerHeader(frameName ? { frameName } : {}, page.winName)
           bringFrameToFront(HEADER_FRAME, page.winName)
         },
         // Closed another way (a tap on the picture): the bar goes with it.

@@ -1,34 +1,43 @@
-import type { PickerNode } from '@/engine/modules/types'
+import type { PickerNode } from '@/engine/modules'
+import { school } from '@/script/endpoints/school'
+import { member } from '@/script/endpoints/member'
 
 export type SchoolTreeKind = 1 | 2 | 3
 
+interface Named { id: number | string; name?: string }
+interface CatalogueSchool extends Named { content_desc?: string; specialtys?: readonly (Named & { directions?: readonly Named[] })[] }
+interface TreeEntry extends Named { sub?: readonly TreeEntry[] }
+/** What of each reply the picker reads: the school catalogue, or the pickers' nested `sub` lists. */
+export type SchoolTreeData = readonly CatalogueSchool[] | { list?: readonly TreeEntry[] }
+
 /** Where each tree comes from. */
-export const schoolTreeUrl: Record<SchoolTreeKind, string> = {
-  1: '/api/v1/school/list',
-  2: '/api/v1/member/report/assoc',
-  3: '/api/v1/member/grade/assoc',
+export const schoolTreeSource: Record<SchoolTreeKind, () => Promise<SchoolTreeData | undefined>> = {
+  1: () => school.list({}),
+  2: () => member.reportAssoc({}),
+  3: () => member.gradeAssoc({}),
 }
 
 export interface PickedNode { id: number | string; name: string }
 export interface SchoolSelection { school?: PickedNode; specialty?: PickedNode; direction?: PickedNode }
 export interface RegionSelection { province?: PickedNode; city?: PickedNode; area?: PickedNode }
 
-const arr = (v: unknown): any[] => (Array.isArray(v) ? v : [])
+// the reply is read as it may come: a level that is not a list counts as empty
+const arr = <T>(v: readonly T[] | undefined): readonly T[] => (Array.isArray(v) ? v : [])
 
-function node(id: any, name: any, sub?: PickerNode[]): PickerNode {
+function node(id: PickerNode['id'], name: unknown, sub?: PickerNode[]): PickerNode {
   const n: PickerNode = { id, name: name == null ? '' : String(name) }
   if (sub && sub.length) n.sub = sub
   return n
 }
 
 /** Turns one of the three school trees into picker nodes, keeping the reply's order at every level. */
-export function toPickerTree(cl: SchoolTreeKind, data: any): PickerNode[] {
+export function toPickerTree(cl: SchoolTreeKind, data: SchoolTreeData | undefined): PickerNode[] {
   if (cl === 1) {
-    return arr(data).map((s) =>
+    return arr(data as readonly CatalogueSchool[] | undefined).map((s) =>
       node(s?.id, s?.content_desc, arr(s?.specialtys).map((p) => node(p?.id, p?.name, arr(p?.directions).map((d) => node(d?.id, d?.name))))),
     )
   }
-  return arr(data?.list).map((s) =>
+  return arr((data as { list?: readonly TreeEntry[] } | undefined)?.list).map((s) =>
     node(s?.id, s?.name, arr(s?.sub).map((p) => node(p?.id, p?.name, arr(p?.sub).map((d) => node(d?.id, d?.name))))),
   )
 }

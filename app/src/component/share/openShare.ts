@@ -1,4 +1,4 @@
-import { openOverlay } from '@/engine'
+import { open } from '@/script/screens'
 import type { ShareParams } from './shareLinks'
 
 export type { ShareParams } from './shareLinks'
@@ -13,5 +13,5 @@ export function openShare(params: ShareParams & { title: string }, opts: ShareOp
   const p: Record<string, string> = { title: params.title ?? '' }
   if (params.description) p.description = params.description
   if (params.url) p.url = params.url
-  openOverlay({ name: 'share', screen: 'component/share/index', background: `rgba(0,0,0,${opts.mask ?? 0.5})`, params: p, animation: 'fade' })
+  open.share(p, opts.mask ?? 0.5)
 }

@@ -1,6 +1,7 @@
 import { webHost, qqShareHost, defaultShareDescription } from '@/config'
+import type { ShareParams } from '@/script/screens'
 
-export interface ShareParams { title?: string; description?: string; url?: string }
+export type { ShareParams }
 
 export const SHARE_PAGE = 'h5/protocol/share'
 

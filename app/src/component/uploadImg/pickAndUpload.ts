@@ -1,8 +1,6 @@
 import { showProgress, hideProgress } from '@/engine'
 import { requireModule } from '@/engine/modules'
-import { ajax } from '@/script/ajax'
-
-export const UPLOAD_URL = '/api/v1/upload/by/file'
+import { upload } from '@/script/endpoints/upload'
 
 export interface UploadOptions { quality: number; allowEdit: boolean; method: string }
 
@@ -15,7 +13,7 @@ export async function pickAndUpload(opts: UploadOptions): Promise<UploadOutcome>
   const file = picked.file instanceof File ? picked.file : new File([picked.file], picked.name || 'image.jpg', { type: picked.file.type })
   showProgress({ title: '上传中' })
   try {
-    const data = await ajax.form(UPLOAD_URL, { method: opts.method }, { file })
+    const data = await upload.byFile({ method: opts.method }, file)
     const url = data?.url
     return typeof url === 'string' && url !== '' ? { kind: 'uploaded', url } : { kind: 'failed' }
   } catch {

@@ -1,6 +1,7 @@
 /**
  * Registry of native modules. A later native wrapper swaps implementations here without touching a screen.
  */
+export type * from './types'
 import type { CascadePickerModule, PhotoLibraryModule, PhotoViewerModule, PermissionsModule, WxModule, QqModule, AlipayModule, WxPayModule, IapModule, VideoPlayerModule } from './types'
 
 export interface ModuleRegistry {

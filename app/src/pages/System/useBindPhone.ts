@@ -1,9 +1,11 @@
 import { ref, computed } from 'vue'
-import { toast, showProgress, hideProgress, setPrefs, sendEvent, closeWin, isIOS, type Params } from '@/engine'
-import { ajax } from '@/script/ajax'
-import { eventName } from '@/script/eventName'
-import { useCountdown } from '@/pages/user/countdown'
-import { phoneProblem, accountFormProblem } from '@/pages/user/accountChecks'
+import { toast, showProgress, hideProgress, closeWin, isIOS, type Params } from '@/engine'
+import { sms } from '@/script/endpoints/sms'
+import { oauth } from '@/script/endpoints/oauth'
+import { eventName, send } from '@/script/eventName'
+import { signIn } from '@/script/session'
+import { useCountdown } from '@/script/account/countdown'
+import { phoneProblem, accountFormProblem } from '@/script/account/accountChecks'
 
 type Every = (fn: () => void, ms: number) => () => void
 
@@ -38,7 +40,7 @@ export function useBindPhone(page: BindPage) {
       return
     }
     countdown.start()
-    ajax.post('/api/v1/sms/send', { mobile: phone.value, method: 'mobile_bind' }).catch(() => countdown.stop())
+    sms.send({ mobile: phone.value, method: 'mobile_bind' }).catch(() => countdown.stop())
   }
 
   function submit(): void {
@@ -49,8 +51,8 @@ export function useBindPhone(page: BindPage) {
     }
     const p = page.params
     showProgress({ title: '绑定中' })
-    ajax
-      .post('/api/v1/bind', {
+    oauth
+      .bind({
         mobile: phone.value,
         sms_captcha_key: code.value,
         password: password.value,
@@ -62,17 +64,15 @@ export function useBindPhone(page: BindPage) {
         app_user_id: p.app_user_id,
       })
       .then(
-        (data: any) => {
+        (data) => {
           hideProgress()
           const token = data?.token
           if (!token) {
             say('手机号码绑定失败,未检测到Token信息.')
             return
           }
-          setPrefs('token', String(token))
-          setPrefs('userInfo', JSON.stringify(data.user_info ?? {}))
-          sendEvent('loginSuccess')
-          sendEvent(eventName.USER_INFO_EDIT)
+          void signIn(String(token), data?.user_info ?? {})
+          send(eventName.USER_INFO_EDIT)
           page.setTimeout(() => {
             closeWin('Login')
             page.closeWin()

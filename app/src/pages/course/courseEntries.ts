@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import type { CoursePage, CourseSummary } from '@/script/endpoints/courses'
 
 /**
  * Entries of a `courses` reply: a reply counts when it carries `data.list`, and a `data.list` that is
@@ -6,7 +7,7 @@ import { ref } from 'vue'
  */
 export function courseEntries() {
   const lastCount = ref<number | null>(null)
-  function read(data: any): any[] | undefined {
+  function read(data: CoursePage | undefined): CourseSummary[] | undefined {
     const v = data?.list
     if (v === undefined || v === null) return undefined
     const items = Array.isArray(v) ? v : []

@@ -1,4 +1,6 @@
-import { openWin, toast } from '@/engine'
+import { toast } from '@/engine'
+import { openBrowser } from '@/script/browser'
+import { open } from '@/script/screens'
 
 /** A banner or promotion entry of `home/index`. */
 export interface AdEntry {
@@ -10,7 +12,7 @@ export interface AdEntry {
 }
 
 function openPlayer(data: Record<string, unknown>): void {
-  openWin({ name: 'play', screen: 'course/play', navBar: false, background: '#fff', slideBack: false, params: { data } })
+  open.play({ data }, { slideBack: false })
 }
 
 /** Opens what a tapped banner or promotion picture points at. */
@@ -24,12 +26,12 @@ export function openAd(ad: AdEntry): void {
       openPlayer({ id: ad.course_id, playId: ad.type_id })
       return
     case 2:
-      openWin({ name: 'NewsDetails', screen: 'News/Details/Details', bounce: false, scrollBar: false, slideBack: true, params: { id: ad.type_id } })
+      open.NewsDetails(ad.type_id)
       return
     case 3:
       openPlayer({ id: ad.type_id })
       return
     default:
-      openWin({ name: 'Browser', screen: 'System/Browser/Browser', bounce: false, scrollBar: false, slideBack: true, params: { url: ad.url } })
+      openBrowser({ url: ad.url ?? '' })
   }
 }

@@ -1,7 +1,10 @@
-import { setPrefs, sendEvent, openWin, showProgress, hideProgress } from '@/engine'
-import { ajax } from '@/script/ajax'
+import { showProgress, hideProgress } from '@/engine'
+import { account } from '@/script/endpoints/account'
+import { oauth, type OauthLogin } from '@/script/endpoints/oauth'
 import { app } from '@/script/app'
-import { getIdentity, type Provider, type IdentityStep } from './oauthIdentity'
+import { open } from '@/script/screens'
+import { signIn } from '@/script/session'
+import { getIdentity, type Provider, type IdentityStep } from '@/script/account/oauthIdentity'
 
 /** Operation of the login window that puts a phone number into its form (registration runs it on success). */
 export const FILL_MOBILE = 'fillMobile'
@@ -11,18 +14,9 @@ export interface LoginPage {
   closeWin(): void
 }
 
-/** With the token stored: fetch and keep the profile, announce the login and leave. */
-export function finishLogin(page: LoginPage): void {
-  page.setTimeout(() => {
-    ajax.post('api/v1/user/info', {}).then(
-      (data: any) => {
-        setPrefs('userInfo', JSON.stringify(data ?? {}))
-        sendEvent('loginSuccess')
-        page.closeWin()
-      },
-      () => {},
-    )
-  }, 20)
+/** The login leaves once the session has the profile and announced it; the page's timer dies with it. */
+function finishLogin(token: string, page: LoginPage): void {
+  signIn(token, undefined, page).then(() => page.closeWin(), () => {})
 }
 
 export function phoneLogin(mobile: string, password: string, page: LoginPage): void {
@@ -35,13 +29,12 @@ export function phoneLogin(mobile: string, password: string, page: LoginPage): v
     return
   }
   showProgress({ title: '登陆中...' })
-  app.api.mobileLogin({ mobile, password }, (ret: any) => {
+  account.keyed.login({ mobile, password }, (ret) => {
     hideProgress()
     const data = ret?.data
     if (data && data.token) {
       app.setState(data)
-      setPrefs('token', String(data.token))
-      finishLogin(page)
+      finishLogin(String(data.token), page)
     } else {
       app.toast(ret?.message || '登陆失败')
     }
@@ -61,23 +54,16 @@ export async function oauthLogin(source: Provider, page: LoginPage): Promise<voi
     if (msg) app.toast(msg)
     return
   }
-  let data: any
+  let data: OauthLogin | undefined
   try {
-    data = await ajax.post('api/v1/oauth/callback', { app: source, ...got.identity })
+    data = await oauth.callback({ app: source, ...got.identity })
   } catch {
     return
   }
+  const token = data && 'token' in data ? data.token : undefined
   if (Number(data?.is_bind) === 1) {
-    setPrefs('token', String(data.token ?? ''))
-    finishLogin(page)
+    finishLogin(String(token ?? ''), page)
     return
   }
-  openWin({
-    name: 'BindPhone',
-    screen: 'System/BindPhone',
-    bounce: false,
-    scrollBar: false,
-    slideBack: true,
-    params: { token: data?.token, userInfo: data?.user_info, app_user_id: data?.app_user_id, source },
-  })
+  open.BindPhone({ token, userInfo: data?.user_info, app_user_id: data?.app_user_id, source })
 }

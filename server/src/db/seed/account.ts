@@ -1,4 +1,5 @@
-import type { DB } from '../index.ts'
+import type { DB } from '../engine.ts'
+import { fillEmpty, insertAll } from './fill.ts'
 
 /** The sandbox's WeChat and QQ users (stable ids and open ids: tests and journeys sign in as them). */
 export const sandboxOauthUsers = [
@@ -13,24 +14,14 @@ export const sandboxOauthUsers = [
 /** 考研的阿杰 (WeChat) is already tied to demo user 5, so a sandbox WeChat login can also land straight in an account. */
 const boundIdentities = [{ sandboxUser: 3, userId: 5 }]
 
-export function seedAccount(db: DB): void {
+export async function seedAccount(db: DB): Promise<void> {
   // only alongside the first fill, so that a later unbinding is not undone on the next start
-  if (!seedSandboxUsers(db)) return
-  const bind = db.prepare(
-    `INSERT INTO oauth_identities (provider, open_id, user_id, union_data, created_at)
-     SELECT s.provider, s.open_id, u.id, json_object('nickname', s.nickname), 1735689600 FROM sandbox_oauth_users s, users u WHERE s.id = ? AND u.id = ?`,
-  )
-  for (const b of boundIdentities) bind.run(b.sandboxUser, b.userId)
-}
-
-function seedSandboxUsers(db: DB): boolean {
-  const has = db.prepare('SELECT COUNT(*) AS n FROM sandbox_oauth_users').get() as { n: number }
-  if (has.n > 0) return false
-  const insert = db.prepare(
-    'INSERT INTO sandbox_oauth_users (id, provider, open_id, nickname, avatar, sex, province, city) VALUES (@id, @provider, @open_id, @nickname, @avatar, @sex, @province, @city)',
-  )
-  db.transaction(() => {
-    for (const u of sandboxOauthUsers) insert.run({ ...u, avatar: `/sandbox/oauth/avatar/${u.id}.svg` })
-  })()
-  return true
+  await fillEmpty(db, 'sandbox_oauth_users', async (trx) => {
+    await insertAll(trx, 'sandbox_oauth_users', sandboxOauthUsers.map((u) => ({ ...u, avatar: `/sandbox/oauth/avatar/${u.id}.svg` })))
+    const users = new Set((await trx.selectFrom('users').select('id').where('id', 'in', boundIdentities.map((b) => b.userId)).execute()).map((u) => u.id))
+    await insertAll(trx, 'oauth_identities', boundIdentities.filter((b) => users.has(b.userId)).map((b) => {
+      const s = sandboxOauthUsers.find((u) => u.id === b.sandboxUser)!
+      return { provider: s.provider, open_id: s.open_id, user_id: b.userId, union_data: JSON.stringify({ nickname: s.nickname }), created_at: 1735689600 }
+    }))
+  })
 }

@@ -7,7 +7,11 @@
  *   course 3  its free introduction
  * Full courses of every second specialty carry buy tips. Reviewers are users 501–516 (no phone, no password).
  */
-import type { DB } from '../index.ts'
+import type { Insertable } from 'kysely'
+import type { DB } from '../engine.ts'
+import type { Schema } from '../schema.ts'
+import { contentChanged } from '../../domain/readCache.ts'
+import { fillEmpty, insertAll } from './fill.ts'
 import { DEMO_USER_ID } from './users.ts'
 
 export const DEMO_OWNED_COURSE = 2
@@ -132,17 +136,20 @@ function coursesFor(sp: SpecialtyRow, index: number): NewCourse[] {
   return list
 }
 
-function seedReviewers(db: DB): void {
-  const insert = db.prepare('INSERT OR IGNORE INTO users (id, mobile, password_hash, nick_name, avatar, sex, created_at) VALUES (?, NULL, NULL, ?, ?, ?, ?)')
-  REVIEWER_IDS.forEach((id, i) => insert.run(id, reviewerNames[i], '', 1 + (i % 2), START - 30 * DAY + i * DAY))
+type Rows<T extends keyof Schema> = Insertable<Schema[T]>[]
+
+export async function seedCourses(db: DB): Promise<void> {
+  const specialtys: SpecialtyRow[] = await db
+    .selectFrom('specialtys as s')
+    .innerJoin('schools as sc', 'sc.id', 's.school_id')
+    .select(['s.id', 's.name', 'sc.name as school_name'])
+    .orderBy('s.id')
+    .execute()
+  if (specialtys.length === 0) return
+  await fillEmpty(db, 'courses', (trx) => fillCourses(trx, specialtys))
 }
 
-export function seedCourses(db: DB): void {
-  if ((db.prepare('SELECT COUNT(*) AS n FROM courses').get() as { n: number }).n > 0) return
-  const specialtys = db.prepare(
-    'SELECT s.id, s.name, sc.name AS school_name FROM specialtys s JOIN schools sc ON sc.id = s.school_id ORDER BY s.id',
-  ).all() as SpecialtyRow[]
-  if (specialtys.length === 0) return
+async function fillCourses(db: DB, specialtys: SpecialtyRow[]): Promise<void> {
   const rand = rng(20260301)
   // a moment in the demo year, in the day-time hours of China
   const when = () => START + Math.floor(rand() * 290) * DAY + Math.floor(rand() * 15 * 60) * 60
@@ -155,74 +162,94 @@ export function seedCourses(db: DB): void {
     return r
   }
 
-  const insCourse = db.prepare(`INSERT INTO courses (specialty_id, title, thumb, cover_thumb, lecturer_name, lecturer_realname, lecturer_desc,
-    description, course_start, course_end, time_of_validity_start, time_of_validity_end, charge, line_price, buy_tips, is_recommend, sort, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, '2026-03-01', '2027-12-20', ?, ?, ?, ?, ?, ?, ?, ?)`)
-  const insVideo = db.prepare('INSERT INTO course_videos (course_id, title, file, duration, sort) VALUES (?, ?, ?, ?, ?)')
-  const insMaterial = db.prepare('INSERT INTO course_materials (course_id, material_name, sort) VALUES (?, ?, ?)')
-  const insEval = db.prepare('INSERT INTO course_evaluations (course_id, user_id, content, created_at) VALUES (?, ?, ?, ?)')
-  const insOrder = db.prepare(`INSERT INTO orders (order_no, user_id, product_type, product_id, title, amount, status, channel, created_at, paid_at)
-    VALUES (?, ?, 'course', ?, ?, ?, 'paid', ?, ?, ?)`)
-  const insPurchase = db.prepare("INSERT INTO purchases (user_id, product_type, product_id, order_id, created_at) VALUES (?, 'course', ?, ?, ?)")
-  const insMark = (table: string) => db.prepare(`INSERT OR IGNORE INTO ${table} (user_id, scope_type, typeid, created_at) VALUES (?, 'courses', ?, ?)`)
-  const insPraise = insMark('content_praises')
-  const insFollow = insMark('content_follows')
-  const insWatch = db.prepare('INSERT INTO watch_history (user_id, course_id, video_id, watched_at) VALUES (?, ?, ?, ?)')
-  const insShipment = db.prepare('INSERT INTO material_shipments (user_id, material_id, status, waybill_no, updated_at) VALUES (?, ?, ?, ?, ?)')
+  const reviewers: Rows<'users'> = REVIEWER_IDS.map((id, i) => ({
+    id, mobile: null, password_hash: null, nick_name: reviewerNames[i], avatar: '', sex: 1 + (i % 2), created_at: START - 30 * DAY + i * DAY,
+  }))
+  const courses: Rows<'courses'> = []
+  const videos: Rows<'course_videos'> = []
+  const materials: Rows<'course_materials'> = []
+  const evaluations: Rows<'course_evaluations'> = []
+  const orders: Rows<'orders'> = []
+  const purchases: Rows<'purchases'> = []
+  const praises: Rows<'content_praises'> = []
+  const follows: Rows<'content_follows'> = []
+  const watches: Rows<'watch_history'> = []
+  const shipments: Rows<'material_shipments'> = []
 
-  db.transaction(() => {
-    seedReviewers(db)
-    let orderSeq = 0
-    const buy = (userId: number, courseId: number, title: string, amount: number, at: number) => {
-      orderSeq++
-      const no = `2026${String(orderSeq).padStart(6, '0')}${String(userId).padStart(6, '0')}`
-      const o = insOrder.run(no, userId, courseId, title, amount, orderSeq % 2 ? 'alipay' : 'wx', at - 600, at)
-      insPurchase.run(userId, courseId, o.lastInsertRowid, at)
-    }
-    specialtys.forEach((sp, index) => {
-      const cat = categoryOf(sp.name)
-      coursesFor(sp, index).forEach((c, sort) => {
-        const lec = lecturers[(index + sort) % lecturers.length]
-        // every course of a specialty has pictures of its own: by kind, and by subject and class for the 408 courses
-        const art = c.art ?? (c.kind === 'full' ? cat : `${cat}-${c.kind}`)
-        const courseId = Number(insCourse.run(
-          sp.id, c.title, `/media/img/course-thumb-${art}.svg`, `/media/img/course-cover-${art}.svg`, lec.name, `${lec.name} ${lec.title}`,
-          lecturerHtml(lec), descriptionHtml(sp.name, c.kind), START, VALID_TO, c.charge, c.line, c.tips, c.recommend ? 1 : 0,
-          c.recommend ? index * 10 + sort : sort, START - 10 * DAY + index * 3600 + sort,
-        ).lastInsertRowid)
-        const videoIds = c.lessons.map((t, i) => {
-          const file = VIDEO_FILES[(i + index) % VIDEO_FILES.length]
-          return Number(insVideo.run(courseId, c.kind === 'full' ? `第${i + 1}讲 ${t}` : t, file, VIDEO_SECONDS[file], i).lastInsertRowid)
-        })
-        const materials = c.kind === 'full'
-          ? [`《${sp.name}考研核心讲义》（纸质版）`, '《历年真题汇编与解析》', '知识点思维导图手册']
-          : c.kind === 'exam' ? ['《真题解析册》'] : []
-        const materialIds = materials.map((m, i) => Number(insMaterial.run(courseId, m, i).lastInsertRowid))
+  const buy = (userId: number, courseId: number, title: string, amount: number, at: number) => {
+    const id = orders.length + 1
+    const no = `2026${String(id).padStart(6, '0')}${String(userId).padStart(6, '0')}`
+    orders.push({ id, order_no: no, user_id: userId, product_type: 'course', product_id: courseId, title, amount, status: 'paid', channel: id % 2 ? 'alipay' : 'wx', created_at: at - 600, paid_at: at })
+    purchases.push({ user_id: userId, product_type: 'course', product_id: courseId, order_id: id, created_at: at })
+  }
+  const watch = (userId: number, courseId: number, videoId: number, at: number) =>
+    watches.push({ id: watches.length + 1, user_id: userId, course_id: courseId, video_id: videoId, watched_at: at })
 
-        const nEval = courseId === 1 ? 18 : c.kind === 'full' ? 3 : c.kind === 'subject' ? Math.floor(rand() * 2) : 1 + Math.floor(rand() * 2)
-        const reviewers = shuffled(REVIEWER_IDS)
-        for (let k = 0; k < nEval; k++) {
-          insEval.run(courseId, reviewers[k % reviewers.length], comments[(courseId * 3 + k) % comments.length], when())
-        }
-        const fans = reviewers.slice(0, courseId === 1 ? 9 : Math.floor(rand() * 6))
-        for (const u of fans) insPraise.run(u, courseId, when())
-        for (const u of fans.slice(0, Math.ceil(fans.length / 2))) insFollow.run(u, courseId, when())
-
-        const buyers = reviewers.slice(0, courseId === 1 ? 8 : 1 + Math.floor(rand() * 4))
-        for (const u of buyers) {
-          const at = when()
-          if (c.charge > 0) buy(u, courseId, c.title, c.charge, at)
-          for (const v of videoIds.slice(0, 1 + Math.floor(rand() * videoIds.length))) insWatch.run(u, courseId, v, at + DAY)
-        }
-
-        if (courseId === DEMO_OWNED_COURSE) {
-          const at = START + 120 * DAY
-          buy(DEMO_USER_ID, courseId, c.title, c.charge, at)
-          videoIds.slice(0, 3).forEach((v, i) => insWatch.run(DEMO_USER_ID, courseId, v, at + (i + 1) * DAY))
-          materialIds.forEach((m) => insShipment.run(DEMO_USER_ID, m, 1, 'SF1402893377201', at + 2 * DAY))
-        }
-        if (courseId === 3) insWatch.run(DEMO_USER_ID, courseId, videoIds[0], START + 100 * DAY)
+  specialtys.forEach((sp, index) => {
+    const cat = categoryOf(sp.name)
+    coursesFor(sp, index).forEach((c, sort) => {
+      const lec = lecturers[(index + sort) % lecturers.length]
+      // every course of a specialty has pictures of its own: by kind, and by subject and class for the 408 courses
+      const art = c.art ?? (c.kind === 'full' ? cat : `${cat}-${c.kind}`)
+      const courseId = courses.length + 1
+      courses.push({
+        id: courseId, specialty_id: sp.id, title: c.title, thumb: `/media/img/course-thumb-${art}.svg`, cover_thumb: `/media/img/course-cover-${art}.svg`,
+        lecturer_name: lec.name, lecturer_realname: `${lec.name} ${lec.title}`, lecturer_desc: lecturerHtml(lec), description: descriptionHtml(sp.name, c.kind),
+        course_start: '2026-03-01', course_end: '2027-12-20', time_of_validity_start: START, time_of_validity_end: VALID_TO, charge: c.charge,
+        line_price: c.line, buy_tips: c.tips, is_recommend: c.recommend ? 1 : 0, sort: c.recommend ? index * 10 + sort : sort,
+        created_at: START - 10 * DAY + index * 3600 + sort,
       })
+      const videoIds = c.lessons.map((t, i) => {
+        const file = VIDEO_FILES[(i + index) % VIDEO_FILES.length]
+        const id = videos.length + 1
+        videos.push({ id, course_id: courseId, title: c.kind === 'full' ? `第${i + 1}讲 ${t}` : t, file, duration: VIDEO_SECONDS[file], sort: i })
+        return id
+      })
+      const names = c.kind === 'full'
+        ? [`《${sp.name}考研核心讲义》（纸质版）`, '《历年真题汇编与解析》', '知识点思维导图手册']
+        : c.kind === 'exam' ? ['《真题解析册》'] : []
+      const materialIds = names.map((m, i) => {
+        const id = materials.length + 1
+        materials.push({ id, course_id: courseId, material_name: m, sort: i })
+        return id
+      })
+
+      const nEval = courseId === 1 ? 18 : c.kind === 'full' ? 3 : c.kind === 'subject' ? Math.floor(rand() * 2) : 1 + Math.floor(rand() * 2)
+      const order = shuffled(REVIEWER_IDS)
+      for (let k = 0; k < nEval; k++) {
+        evaluations.push({ id: evaluations.length + 1, course_id: courseId, user_id: order[k % order.length], content: comments[(courseId * 3 + k) % comments.length], created_at: when() })
+      }
+      const fans = order.slice(0, courseId === 1 ? 9 : Math.floor(rand() * 6))
+      for (const u of fans) praises.push({ user_id: u, scope_type: 'courses', typeid: courseId, created_at: when() })
+      for (const u of fans.slice(0, Math.ceil(fans.length / 2))) follows.push({ user_id: u, scope_type: 'courses', typeid: courseId, created_at: when() })
+
+      const buyers = order.slice(0, courseId === 1 ? 8 : 1 + Math.floor(rand() * 4))
+      for (const u of buyers) {
+        const at = when()
+        if (c.charge > 0) buy(u, courseId, c.title, c.charge, at)
+        for (const v of videoIds.slice(0, 1 + Math.floor(rand() * videoIds.length))) watch(u, courseId, v, at + DAY)
+      }
+
+      if (courseId === DEMO_OWNED_COURSE) {
+        const at = START + 120 * DAY
+        buy(DEMO_USER_ID, courseId, c.title, c.charge, at)
+        videoIds.slice(0, 3).forEach((v, i) => watch(DEMO_USER_ID, courseId, v, at + (i + 1) * DAY))
+        materialIds.forEach((m) => shipments.push({ user_id: DEMO_USER_ID, material_id: m, status: 1, waybill_no: 'SF1402893377201', updated_at: at + 2 * DAY }))
+      }
+      if (courseId === 3) watch(DEMO_USER_ID, courseId, videoIds[0], START + 100 * DAY)
     })
-  })()
+  })
+
+  await insertAll(db, 'users', reviewers, { ignore: true })
+  await insertAll(db, 'courses', courses)
+  await insertAll(db, 'course_videos', videos)
+  await insertAll(db, 'course_materials', materials)
+  await insertAll(db, 'course_evaluations', evaluations)
+  await insertAll(db, 'orders', orders)
+  await insertAll(db, 'purchases', purchases)
+  await insertAll(db, 'content_praises', praises, { ignore: true })
+  await insertAll(db, 'content_follows', follows, { ignore: true })
+  await insertAll(db, 'watch_history', watches)
+  await insertAll(db, 'material_shipments', shipments)
+  await contentChanged(db, 'catalogue')
 }

@@ -1,4 +1,4 @@
-import type { DB } from '../index.ts'
+import type { DB } from '../engine.ts'
 import type { ServerConfig } from '../../config.ts'
 import { seedUsers } from './users.ts'
 import { seedSchools } from './schools.ts'
@@ -10,10 +10,10 @@ import { seedHome } from './home.ts'
  * Fills the demo content. Deterministic (the same content on every machine), and each step skips a table that
  * already holds rows, so it runs on every start and fills what a newer migration added to an older database.
  */
-export function seed(db: DB, config: ServerConfig): void {
-  seedUsers(db, config)
-  seedSchools(db)
-  seedAccount(db)
-  seedCourses(db)
-  seedHome(db)
+export async function seed(db: DB, config: ServerConfig): Promise<void> {
+  await seedUsers(db, config)
+  await seedSchools(db)
+  await seedAccount(db)
+  await seedCourses(db)
+  await seedHome(db)
 }

@@ -13,7 +13,11 @@
  *   8 上海交通大学: 22 机械工程          23 计算机科学与技术  24 会计学
  * Directions: numbered from 1 in the order below (school by school, specialty by specialty).
  */
-import type { DB } from '../index.ts'
+import type { Insertable } from 'kysely'
+import type { DB } from '../engine.ts'
+import type { Schema } from '../schema.ts'
+import { contentChanged } from '../../domain/readCache.ts'
+import { fillEmpty, insertAll } from './fill.ts'
 
 interface SeedSpecialty { name: string; directions: string[] }
 interface SeedSchool { name: string; intro: string[]; specialtys: SeedSpecialty[] }
@@ -134,28 +138,27 @@ export function introHtml(id: number, school: SeedSchool): string {
   ].join('\n')
 }
 
-export function seedSchools(db: DB): void {
-  if ((db.prepare('SELECT COUNT(*) AS n FROM schools').get() as { n: number }).n > 0) return
-  const insSchool = db.prepare(
-    'INSERT INTO schools (id, name, short_desc, intro_html, thumb, sort, banner, intro_img, intro_updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  )
-  const insSpec = db.prepare('INSERT INTO specialtys (id, school_id, name, thumb, sort) VALUES (?, ?, ?, ?, ?)')
-  const insDir = db.prepare('INSERT INTO directions (id, specialty_id, name, sort) VALUES (?, ?, ?, ?)')
-  db.transaction(() => {
-    let specId = 0
-    let dirId = 0
+export async function seedSchools(db: DB): Promise<void> {
+  await fillEmpty(db, 'schools', async (trx) => {
+    const schools: Insertable<Schema['schools']>[] = []
+    const specialtys: Insertable<Schema['specialtys']>[] = []
+    const directions: Insertable<Schema['directions']>[] = []
     demoSchools.forEach((school, i) => {
       const id = i + 1
-      insSchool.run(
-        id, school.name, school.name, introHtml(id, school), `/assets-server/school/${id}-thumb.svg`, i,
-        `/assets-server/school/${id}-banner.svg`, `/assets-server/school/${id}-intro.svg`,
-        1756684800 + id * 86400, // 2025-09-01 onwards
-      )
+      schools.push({
+        id, name: school.name, short_desc: school.name, intro_html: introHtml(id, school), thumb: `/assets-server/school/${id}-thumb.svg`, sort: i,
+        banner: `/assets-server/school/${id}-banner.svg`, intro_img: `/assets-server/school/${id}-intro.svg`,
+        intro_updated_at: 1756684800 + id * 86400, // 2025-09-01 onwards
+      })
       school.specialtys.forEach((sp, j) => {
-        specId++
-        insSpec.run(specId, id, sp.name, `/assets-server/specialty/${specId}.svg`, j)
-        sp.directions.forEach((d, k) => insDir.run(++dirId, specId, d, k))
+        const specId = specialtys.length + 1
+        specialtys.push({ id: specId, school_id: id, name: sp.name, thumb: `/assets-server/specialty/${specId}.svg`, sort: j })
+        sp.directions.forEach((d, k) => directions.push({ id: directions.length + 1, specialty_id: specId, name: d, sort: k }))
       })
     })
-  })()
+    await insertAll(trx, 'schools', schools)
+    await insertAll(trx, 'specialtys', specialtys)
+    await insertAll(trx, 'directions', directions)
+    await contentChanged(trx, 'catalogue')
+  })
 }

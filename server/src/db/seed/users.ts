@@ -7,9 +7,10 @@
  *   5–8 ordinary students                13800138004 … 13800138007
  * The extra users sign in with DEMO_EXTRA_PASSWORD, which defaults to DEMO_PASSWORD.
  */
-import type { DB } from '../index.ts'
+import type { DB } from '../engine.ts'
 import type { ServerConfig } from '../../config.ts'
-import { hashPassword } from '../../auth.ts'
+import { hashPasswordAsync } from '../../auth.ts'
+import { fillEmpty, insertAll } from './fill.ts'
 
 interface DemoUser {
   id: number; mobile: string; nick: string; sex: 1 | 2; identity: number; vip?: number
@@ -28,24 +29,18 @@ const extras: DemoUser[] = [
   { id: 8, mobile: '13800138007', nick: '金融学考研人', sex: 1, identity: 1 },
 ]
 
-export function seedUsers(db: DB, config: ServerConfig): void {
-  if ((db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n > 0) return
-  const at = 1735689600 // 2025-01-01
-  const all: DemoUser[] = [
-    { id: DEMO_USER_ID, mobile: config.demoMobile, nick: 'Tavrin学员', sex: 1, identity: 1, vip: 1, fen: 50000 },
-    ...extras.filter((u) => u.mobile !== config.demoMobile),
-  ]
-  const insert = db.prepare(
-    `INSERT INTO users (id, mobile, password_hash, nick_name, avatar, sex, identity, is_vip, is_teacher, is_group_leader, is_teacher_leader, credit1, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  db.transaction(() => {
-    for (const u of all) {
-      const password = u.id === DEMO_USER_ID ? config.demoPassword : config.demoExtraPassword
-      insert.run(
-        u.id, u.mobile, hashPassword(password), u.nick, `/assets-server/avatar/${u.id}.svg`, u.sex, u.identity,
-        u.vip ?? 0, u.teacher ?? 0, u.leader ?? 0, u.famous ?? 0, u.fen ?? 0, at + u.id * 3600,
-      )
-    }
-  })()
+export async function seedUsers(db: DB, config: ServerConfig): Promise<void> {
+  await fillEmpty(db, 'users', async (trx) => {
+    const at = 1735689600 // 2025-01-01
+    const all: DemoUser[] = [
+      { id: DEMO_USER_ID, mobile: config.demoMobile, nick: 'Tavrin学员', sex: 1, identity: 1, vip: 1, fen: 50000 },
+      ...extras.filter((u) => u.mobile !== config.demoMobile),
+    ]
+    const hashes = await Promise.all(all.map((u) => hashPasswordAsync(u.id === DEMO_USER_ID ? config.demoPassword : config.demoExtraPassword)))
+    await insertAll(trx, 'users', all.map((u, i) => ({
+      id: u.id, mobile: u.mobile, password_hash: hashes[i], nick_name: u.nick, avatar: `/assets-server/avatar/${u.id}.svg`, sex: u.sex,
+      identity: u.identity, is_vip: u.vip ?? 0, is_teacher: u.teacher ?? 0, is_group_leader: u.leader ?? 0, is_teacher_leader: u.famous ?? 0,
+      credit1: u.fen ?? 0, created_at: at + u.id * 3600,
+    })))
+  })
 }

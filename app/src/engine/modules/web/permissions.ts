@@ -11,10 +11,10 @@ const browserName: Record<string, string> = {
 
 async function state(name: string): Promise<boolean> {
   const q = browserName[name]
-  const perms = typeof navigator !== 'undefined' ? (navigator as any).permissions : undefined
+  const perms: Permissions | undefined = typeof navigator !== 'undefined' ? navigator.permissions : undefined
   if (!q || !perms?.query) return true
   try {
-    const s = await perms.query({ name: q })
+    const s = await perms.query({ name: q } as PermissionDescriptor)
     return s.state !== 'denied'
   } catch {
     return true

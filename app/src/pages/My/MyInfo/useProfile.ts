@@ -1,8 +1,9 @@
 import { ref } from 'vue'
 import { toast, showProgress, hideProgress, confirm } from '@/engine'
-import { ajax } from '@/script/ajax'
+import { profile } from '@/script/endpoints/profile'
+import { oauth } from '@/script/endpoints/oauth'
 import { user, type Profile } from '@/script/user'
-import { getIdentity, type Provider, type IdentityStep } from '@/pages/user/oauthIdentity'
+import { getIdentity, type Provider, type IdentityStep } from '@/script/account/oauthIdentity'
 
 function say(msg: string, duration = 1500): void {
   toast({ msg, duration, location: 'bottom' })
@@ -88,7 +89,7 @@ export function useProfile() {
       return false
     }
     try {
-      await ajax.post('/api/v1/userinfo/edit', { icon: editAvatar.value, nick_name: editNick.value, sex: editSex.value })
+      await profile.edit({ icon: editAvatar.value, nick_name: editNick.value, sex: editSex.value })
     } catch {
       return false
     }
@@ -106,7 +107,7 @@ export function useProfile() {
       return
     }
     try {
-      await ajax.post('/api/v1/oauth/build', { app: provider, ...got.identity })
+      await oauth.build({ app: provider, ...got.identity })
     } catch {
       return
     }
@@ -118,7 +119,7 @@ export function useProfile() {
     const name = bindWords[provider].name
     if (!(await confirmed(`解绑${name}`, `是否解绑${name}`))) return
     try {
-      await ajax.post('/api/v1/oauth/cancel/bind', { app: provider })
+      await oauth.cancelBind({ app: provider })
     } catch {
       return
     }

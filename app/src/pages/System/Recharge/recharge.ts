@@ -1,12 +1,12 @@
 import { ref, computed } from 'vue'
 import { toast, showProgress, hideProgress, type Stop } from '@/engine'
 import { requireModule } from '@/engine/modules'
-import { ajax } from '@/script/ajax'
+import { pay as payments, type RechargeTier } from '@/script/endpoints/pay'
 import { user, type Profile } from '@/script/user'
 
-export interface Tier { name: string; price: number; product: string }
+export interface Tier { name: string; price: RechargeTier; product: string }
 
-export const tiers: Tier[] = [6, 12, 30, 60, 88, 118].map((price) => ({
+export const tiers: Tier[] = ([6, 12, 30, 60, 88, 118] as const).map((price) => ({
   name: `${price}Tavrin豆`,
   price,
   product: `com.tavrin2020.apploader_${price}`,
@@ -42,8 +42,9 @@ export function useRecharge() {
     iap.queryProducts(tiers.map((t) => t.product)).catch(() => {})
   }
 
-  function check(receipt: string | undefined, receiptNo: unknown) {
-    ajax.post('/api/v1/pay/applepay/check', { 'receipt-data': receipt ?? '', receipt_no: receiptNo, sanbox: false }).then(
+  function check(receipt: string | undefined, receiptNo: string | undefined) {
+    // a recharge without its number still goes on: the check's refusal is what the user reads
+    payments.applePayCheck({ 'receipt-data': receipt ?? '', receipt_no: receiptNo as string, sanbox: false }).then(
       () => {
         user.update().then((p) => { profile.value = p ?? {} }, () => {})
         hide()
@@ -58,9 +59,9 @@ export function useRecharge() {
     const t = tier.value
     showProgress({ title: '支付中' })
     busy = true
-    let receiptNo: unknown
+    let receiptNo: string | undefined
     try {
-      const d = await ajax.post('/api/v1/member/pay/balance/create', { cion: t.price, pay_method: 'balance' })
+      const d = await payments.rechargeCreate({ cion: t.price, pay_method: 'balance' })
       receiptNo = d?.receipt_no
     } catch {
       hide()

@@ -1,10 +1,13 @@
 import { ref } from 'vue'
-import { isIOS, toast, confirm, openWin, openWindowNames, setPrefs, showProgress, hideProgress, sendEvent } from '@/engine'
+import { isIOS, toast, confirm, openWindowNames, showProgress, hideProgress } from '@/engine'
 import { requireModule } from '@/engine/modules'
-import { ajax } from '@/script/ajax'
-import { app } from '@/script/app'
+import { courses } from '@/script/endpoints/courses'
+import { notes } from '@/script/endpoints/notes'
+import { pay, type OrderCreated, type WxPayRequest } from '@/script/endpoints/pay'
 import { user, type Profile } from '@/script/user'
-import { eventName } from '@/script/eventName'
+import { eventName, send } from '@/script/eventName'
+import { open } from '@/script/screens'
+import { refreshProfile } from '@/script/session'
 import { formatDate } from '@/reusability/formatDate'
 
 /** 1 Alipay, 2 WeChat Pay, 3 the in-app balance. */
@@ -25,21 +28,22 @@ export interface ProductCard {
 export interface CheckoutProduct {
   /** Header title of the checkout window. */
   title: string
-  orderUrl: string
-  orderParams(record: Record<string, any>): Record<string, unknown>
-  card(record: Record<string, any>): ProductCard
-  successEvent: string
+  /** Creates the order of the record the window was opened with. */
+  order(record: Record<string, unknown>): Promise<OrderCreated | undefined>
+  card(record: Record<string, unknown>): ProductCard
+  successEvent: typeof eventName.BUY_COURES_SUCCESS | typeof eventName.BUY_NOTE_SUCCESS
   /** Delay before the window closes after an Alipay success; every other success closes at once. */
   alipayCloseDelay: number
 }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const day = (seconds: unknown) => formatDate(Number(seconds) * 1000)
+/** The record's id as its opener gave it; the backend refuses one that is not an id. */
+const idOf = (r: Record<string, unknown>) => r.id as number | string
 
 export const courseProduct: CheckoutProduct = {
   title: '课程购买',
-  orderUrl: '/api/v1/courses/buy',
-  orderParams: (r) => ({ course_id: r.id }),
+  order: (r) => courses.buy({ course_id: idOf(r) }),
   card: (r) => ({
     title: text(r.title),
     thumb: r.thumb ? String(r.thumb) : undefined,
@@ -55,8 +59,7 @@ export const courseProduct: CheckoutProduct = {
 
 export const noteProduct: CheckoutProduct = {
   title: '笔记购买',
-  orderUrl: '/api/v1/note/buy',
-  orderParams: (r) => ({ node_id: r.id }),
+  order: (r) => notes.buy({ node_id: idOf(r) }),
   card: (r) => ({ title: text(r.title), price: text(r.charge), originPrice: text(r.line_price) }),
   successEvent: eventName.BUY_NOTE_SUCCESS,
   alipayCloseDelay: 1500,
@@ -75,26 +78,14 @@ const RECHARGE = 'Recharge'
 
 const failed = () => toast({ msg: '支付失败', duration: 1500, location: 'bottom' })
 
-/**
- * Asks for the profile and stores it; quiet, because it only refreshes what is shown (a failure message
- * right after "购买成功" would read as if the purchase had failed). Resolves with it, or undefined.
- */
-function freshProfile(): Promise<Profile | undefined> {
-  return new Promise((resolve) => {
-    app.api.userInfo({}, (ret: any) => {
-      const d = ret && ret.code === 200 ? ret.data : undefined
-      if (!d || typeof d !== 'object') return resolve(undefined)
-      setPrefs('userInfo', JSON.stringify(d))
-      resolve(d)
-    })
-  })
-}
+// Quiet: it only refreshes what is shown, and a failure message right after "购买成功" would read as if the purchase had failed.
+const freshProfile = () => refreshProfile({ quiet: true })
 
 /**
  * The purchase chain: create the order, pay it through the chosen channel, report success.
  * Every failure of the backend has already been shown by the request client.
  */
-export function useCheckout(product: CheckoutProduct, record: Record<string, any>, host: CheckoutHost) {
+export function useCheckout(product: CheckoutProduct, record: Record<string, unknown>, host: CheckoutHost) {
   const ios = isIOS()
   const channel = ref<Channel>(ios ? 3 : 1)
   const channels: Channel[] = ios ? [3] : [1, 2]
@@ -108,14 +99,14 @@ export function useCheckout(product: CheckoutProduct, record: Record<string, any
 
   function succeeded(delay: number) {
     toast({ msg: '购买成功', duration: 1500, location: 'middle' })
-    sendEvent(product.successEvent)
+    send(product.successEvent)
     hide()
     if (delay > 0) host.later(() => host.close(), delay)
     else host.close()
   }
 
-  async function payAlipay(orderId: unknown) {
-    const d = await ajax.post('/api/v1/pay/alipay', { order_id: orderId })
+  async function payAlipay(orderId: number) {
+    const d = await pay.alipay({ order_id: orderId })
     hide()
     let status = ''
     try {
@@ -127,8 +118,8 @@ export function useCheckout(product: CheckoutProduct, record: Record<string, any
     else failed()
   }
 
-  async function payWx(orderId: unknown) {
-    const d = (await ajax.post('/api/v1/pay/wx', { order_id: orderId })) ?? {}
+  async function payWx(orderId: number) {
+    const d: Partial<WxPayRequest> = (await pay.wx({ order_id: orderId })) ?? {}
     hide()
     let ok = false
     try {
@@ -158,7 +149,7 @@ export function useCheckout(product: CheckoutProduct, record: Record<string, any
   let watching: (() => void) | undefined
   /** Opens recharge as the user panel does; the balance is asked for again once it closes. */
   function openRecharge() {
-    openWin({ name: RECHARGE, screen: 'System/Recharge/Recharge', bounce: false, scrollBar: false, slideBack: true })
+    open.Recharge()
     watching?.()
     watching = host.every(() => {
       if (openWindowNames().includes(RECHARGE)) return
@@ -173,9 +164,9 @@ export function useCheckout(product: CheckoutProduct, record: Record<string, any
     if (choice === 1) openRecharge()
   }
 
-  async function payBalance(orderId: unknown) {
+  async function payBalance(orderId: number) {
     try {
-      await ajax.post('/api/v1/pay/balance', { order_id: orderId })
+      await pay.balance({ order_id: orderId })
     } catch (e) {
       hide()
       if ((e as { message?: unknown } | undefined)?.message === '余额不足') void offerRecharge()
@@ -191,8 +182,9 @@ export function useCheckout(product: CheckoutProduct, record: Record<string, any
     showProgress({ title: '下单中' })
     busy = true
     try {
-      const order = await ajax.post(product.orderUrl, product.orderParams(record))
-      const orderId = order?.order_id
+      const order = await product.order(record)
+      // an order without its id still goes on, and the payment's own refusal is what the user reads
+      const orderId = order?.order_id as number
       if (channel.value === 1) await payAlipay(orderId)
       else if (channel.value === 2) await payWx(orderId)
       else await payBalance(orderId)

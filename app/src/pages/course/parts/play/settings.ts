@@ -1,4 +1,4 @@
-import type { VideoPlayOptions } from '@/engine/modules/types'
+import type { VideoPlayOptions } from '@/engine/modules'
 
 export const watermark = { ttf: 'XXX课程', logo: 'XXX用户' }
 

@@ -1,11 +1,14 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
-import { toast, openWin, confirm, type PageContext } from '@/engine'
+import { toast, confirm, type PageContext } from '@/engine'
 import { openShare } from '@/component/share/openShare'
 import { requireModule } from '@/engine/modules'
-import { app } from '@/script/app'
-import { ajax } from '@/script/ajax'
+import { ajax, type Envelope } from '@/script/ajax'
+import { courses, type Catalog, type CatalogEntry, type CourseDetail, type Evaluation, type RelatedCourse, type RelatedPage } from '@/script/endpoints/courses'
+import type { KeyedCallback } from '@/script/endpoints/call'
 import { isLogin, openLogin } from '@/script/user'
-import { eventName } from '@/script/eventName'
+import { eventName, listen } from '@/script/eventName'
+import { open } from '@/script/screens'
+import { useContentAction, yes } from '@/script/contentAction'
 import { playSettings, watermark } from './settings'
 
 export type PlayerTab = 'details' | 'catalog' | 'comment' | 'related'
@@ -16,18 +19,12 @@ export interface CourseRecord {
   playId?: number | string
   specialty_id?: number | string
   course_id?: number | string
-  [k: string]: any
+  [k: string]: unknown
 }
 
 const say = (msg: string) => toast({ msg, duration: 1500, location: 'bottom' })
 /** While one section's failure toast shows, the other sections that failed with it add none of their own. */
 const FAILURE_TOAST_MS = 1500
-const confirmed = (msg: string) => toast({ msg, duration: 2000, location: 'middle' })
-
-/** `is_pay`, `is_follow`, `is_praise`: a non-zero number, true, or a non-empty text. */
-export const yes = (v: unknown): boolean => !!v
-
-type Keyed = (params: Record<string, unknown>, cb: (ret: any, err?: unknown) => void) => void
 
 /**
  * State and actions of the course player. `videoArea` gives the element the video player is laid over.
@@ -37,17 +34,17 @@ export function usePlayer(page: PageContext, videoArea: () => HTMLElement | null
   const player = requireModule('videoPlayer')
   const course = shallowRef<CourseRecord>({ ...(page.params.data ?? {}) })
   const bought = ref(false)
-  const followed = ref(false)
-  const praised = ref(false)
+  const actions = useContentAction('courses', () => course.value.id)
+  const { followed, praised, toggle } = actions
   const buyTips = ref('')
   const buyBar = ref(false)
   const playing = ref(false)
   const tab = ref<PlayerTab>('catalog')
-  const details = ref<Record<string, any> | null>(null)
+  const details = ref<CourseDetail | null>(null)
   const detailsFailed = ref(false)
-  const catalog = reactive({ page: 1, list: [] as any[], total: 0 as number | string, totalPage: 0, loaded: false, more: false, failed: false })
-  const comments = reactive({ list: [] as any[], total: 0, loaded: false, failed: false })
-  const related = reactive({ page: 1, list: [] as any[], totalPage: 0, loaded: false, more: false, failed: false })
+  const catalog = reactive({ page: 1, list: [] as CatalogEntry[], total: 0 as number | string, totalPage: 0, loaded: false, more: false, failed: false })
+  const comments = reactive({ list: [] as Evaluation[], total: 0, loaded: false, failed: false })
+  const related = reactive({ page: 1, list: [] as RelatedCourse[], totalPage: 0, loaded: false, more: false, failed: false })
   const hasRelated = computed(() => !!course.value.specialty_id)
   let generation = 0
   let lastFailureToast = -Infinity
@@ -59,17 +56,15 @@ export function usePlayer(page: PageContext, videoArea: () => HTMLElement | null
     say(msg)
   }
 
-  const api = (key: string) => (app.api as unknown as Record<string, Keyed>)[key]
-
-  /** Sends a keyed request whose reply is handled only while the page still shows the same course. */
-  function keyed(key: string, params: Record<string, unknown>, handle: (ret: any) => void) {
+  /** A keyed reply's handler that runs only while the page still shows the same course. */
+  function current<T>(handle: (ret: Envelope<T> | undefined) => void): KeyedCallback<T> {
     const gen = generation
-    api(key)(params, (ret) => { if (gen === generation) handle(ret) })
+    return (ret) => { if (gen === generation) handle(ret) }
   }
 
   function loadDetails() {
     detailsFailed.value = false
-    keyed('courseDetailsInfo', { course_id: course.value.id }, (ret) => {
+    courses.keyed.detailInfo({ course_id: course.value.id }, current((ret) => {
       if (!ret || ret.code !== 200) {
         if (!details.value) detailsFailed.value = true
         return failed('请求失败')
@@ -81,22 +76,21 @@ export function usePlayer(page: PageContext, videoArea: () => HTMLElement | null
       }
       buyTips.value = d.buy_tips ? String(d.buy_tips) : ''
       details.value = d
-      if (yes(d.is_follow)) followed.value = true
-      if (yes(d.is_praise)) praised.value = true
-    })
+      actions.take({ follow: d.is_follow, praise: d.is_praise })
+    }))
   }
 
   function loadCatalog(more = false) {
     const pageNo = more ? catalog.page + 1 : 1
     if (more) catalog.more = true
     else catalog.failed = false
-    keyed('courseMenu', { course_id: course.value.id, page: pageNo }, (ret) => {
+    courses.keyed.catalog({ course_id: course.value.id, page: pageNo }, current((ret) => {
       catalog.more = false
       if (!ret || ret.code !== 200) {
         if (!catalog.loaded) catalog.failed = true
         return failed('请求视频列表失败')
       }
-      const d = ret.data ?? {}
+      const d: Partial<Catalog> = ret.data ?? {}
       const list = Array.isArray(d.list) ? d.list : []
       catalog.page = pageNo
       catalog.total = d.total ?? 0
@@ -108,7 +102,7 @@ export function usePlayer(page: PageContext, videoArea: () => HTMLElement | null
         buyBar.value = true
         say('未购买该视频')
       }
-    })
+    }))
   }
 
   function moreCatalog() {
@@ -118,7 +112,7 @@ export function usePlayer(page: PageContext, videoArea: () => HTMLElement | null
 
   function loadComments() {
     comments.failed = false
-    keyed('courseComment', { course_id: course.value.id, page: 1, page_size: 15 }, (ret) => {
+    courses.keyed.evaluate({ course_id: course.value.id, page: 1, page_size: 15 }, current((ret) => {
       const d = ret?.data
       if (!d || !Array.isArray(d.list)) {
         if (!comments.loaded) comments.failed = true
@@ -127,7 +121,7 @@ export function usePlayer(page: PageContext, videoArea: () => HTMLElement | null
       comments.list = d.list
       comments.total = Number(d.total) || 0
       comments.loaded = true
-    })
+    }))
   }
 
   function loadRelated(more = false) {
@@ -138,19 +132,19 @@ export function usePlayer(page: PageContext, videoArea: () => HTMLElement | null
     const pageNo = more ? related.page + 1 : 1
     if (more) related.more = true
     else related.failed = false
-    keyed('courseRelated', { course_id: course.value.id, page: pageNo }, (ret) => {
+    courses.keyed.related({ course_id: course.value.id, page: pageNo }, current((ret) => {
       related.more = false
       if (!ret || ret.code !== 200) {
         if (!related.loaded) related.failed = true
         return failed('请求相关课程列表失败')
       }
-      const d = ret.data ?? {}
+      const d: Partial<RelatedPage> = ret.data ?? {}
       const list = Array.isArray(d.list) ? d.list : []
       related.page = pageNo
       related.totalPage = Number(d.total_page) || 0
       related.list = more ? related.list.concat(list) : list
       related.loaded = true
-    })
+    }))
   }
 
   function moreRelated() {
@@ -183,7 +177,7 @@ export function usePlayer(page: PageContext, videoArea: () => HTMLElement | null
     w.refreshed = false
     if (w.reported || !isLogin()) return
     w.reported = true
-    ajax.post('/api/v1/courses/watch', { course_catalog_id: w.id }).catch(() => {})
+    courses.watch({ course_catalog_id: w.id }).catch(() => {})
   }
 
   /**
@@ -195,7 +189,7 @@ export function usePlayer(page: PageContext, videoArea: () => HTMLElement | null
     if (!w || w.refreshed) return
     w.refreshed = true
     const gen = generation
-    ajax.post('/api/v1/courses/detail', { course_catalog_id: w.id }).then((d: any) => {
+    courses.detail({ course_catalog_id: w.id }).then((d) => {
       if (gen !== generation || watching !== w) return
       if (d?.url) player.resume(ajax.urlHandle(d.url))
     }, () => {})
@@ -208,7 +202,7 @@ export function usePlayer(page: PageContext, videoArea: () => HTMLElement | null
     // (BuyCouresSuccess reloads nothing), so a bought course asks for the one video's address.
     if (entry.id == null) return say('未获取到视频地址.')
     const gen = generation
-    ajax.post('/api/v1/courses/detail', { course_catalog_id: entry.id }).then((d: any) => {
+    courses.detail({ course_catalog_id: entry.id }).then((d) => {
       if (gen !== generation) return
       if (d?.url) play(d.url, entry.id)
       else say('未获取到视频地址.')
@@ -219,7 +213,7 @@ export function usePlayer(page: PageContext, videoArea: () => HTMLElement | null
     const playId = course.value.playId
     if (playId == null || playId === '') return
     const gen = generation
-    ajax.post('/api/v1/courses/detail', { course_catalog_id: playId }).then((d: any) => {
+    courses.detail({ course_catalog_id: playId }).then((d) => {
       if (gen !== generation) return
       if (d && d.is_pay === 1 && d.url) play(d.url, playId)
       else if (d && d.is_pay === 1) say('未获取到视频地址.')
@@ -233,20 +227,7 @@ export function usePlayer(page: PageContext, videoArea: () => HTMLElement | null
       // 1 is the first button, "确定"
       if ((await confirm({ title: buyTips.value, buttons: ['确定', '取消'] })) !== 1) return
     }
-    openWin({ name: 'BuyCoures', screen: 'System/Buy/BuyCoures', params: { ...course.value }, bounce: false, scrollBar: false, slideBack: true })
-  }
-
-  function toggle(kind: 'follow' | 'praise') {
-    if (!isLogin()) return openLogin()
-    const state = kind === 'follow' ? followed : praised
-    const gen = generation
-    ajax.post(`/api/v1/content/${kind}`, { typeid: course.value.id, scope_type: 'courses' }).then(() => {
-      if (gen !== generation) return
-      const was = state.value
-      state.value = !was
-      if (kind === 'follow') confirmed(was ? '取消关注成功' : '关注成功')
-      else confirmed(was ? '取消点赞成功' : '点赞成功')
-    }, () => {})
+    open.BuyCoures(course.value)
   }
 
   function share() {
@@ -255,7 +236,7 @@ export function usePlayer(page: PageContext, videoArea: () => HTMLElement | null
 
   function openComments(screen: 'CourseComment' | 'CourseSendComment') {
     if (!isLogin()) return openLogin()
-    openWin({ name: screen, screen: `course/${screen}/${screen}`, params: { id: course.value.id }, bounce: false, scrollBar: false, slideBack: true })
+    open[screen](course.value.id)
   }
 
   function switchTo(record: CourseRecord) {
@@ -264,8 +245,7 @@ export function usePlayer(page: PageContext, videoArea: () => HTMLElement | null
     generation += 1
     course.value = { ...record, id: record.course_id ?? record.id }
     bought.value = false
-    followed.value = false
-    praised.value = false
+    actions.reset()
     buyTips.value = ''
     buyBar.value = false
     playing.value = false
@@ -302,11 +282,11 @@ export function usePlayer(page: PageContext, videoArea: () => HTMLElement | null
     ]
     loadAll()
     autoPlay()
-    page.on(eventName.BUY_COURES_SUCCESS, () => {
+    listen(page, eventName.BUY_COURES_SUCCESS, () => {
       bought.value = true
       buyBar.value = false
     })
-    page.on(eventName.COURSE_SEND_COMMENT_SUCCESS, () => loadComments())
+    listen(page, eventName.COURSE_SEND_COMMENT_SUCCESS, () => loadComments())
     page.onKeyback(() => {
       if (player.isFullscreen()) player.unfull()
       else page.closeWin()

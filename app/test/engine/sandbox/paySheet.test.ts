@@ -1,29 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { sandboxAlipay } from '../alipay'
-import { sandboxWxPay } from '../wxpay'
-import { sandboxIap } from '../iap'
-import type { IapState, WxPayRequest } from '../types'
+import { fake, resetFake, route, ok, bad } from '../../fakeEngine'
+import { sandboxAlipay } from '@/engine/modules/alipay'
+import { sandboxWxPay } from '@/engine/modules/wxpay'
+import { sandboxIap } from '@/engine/modules/iap'
+import type { IapState, WxPayRequest } from '@/engine/modules/types'
 
-let sent: { path: string; body: any }[]
+const replies: Record<string, unknown> = {
+  'pay/preview': { order_no: '1', subject: '北京大学计算机考研全程班', total_amount: '199.00', status: 'pending' },
+  'pay/confirm': { order_no: '1' },
+  'iap/products': { list: [{ product_id: 'com.tavrin2020.apploader_30', title: '30Tavrin豆', price: '30.00' }] },
+  'iap/purchase': { receipt: 'signed-receipt', transaction_id: '1000' },
+}
+/** What the sandbox service refuses, by path, with its message. */
 let refuse: Record<string, string>
 beforeEach(() => {
-  sent = []
+  resetFake()
   refuse = {}
-  vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
-    const path = url.replace(/^.*\/sandbox\//, '')
-    sent.push({ path, body: JSON.parse(String(init?.body ?? '{}')) })
-    if (refuse[path]) return new Response(JSON.stringify({ code: 400, message: refuse[path] }))
-    const data = path === 'pay/preview' ? { order_no: '1', subject: '北京大学计算机考研全程班', total_amount: '199.00', status: 'pending' }
-      : path === 'pay/confirm' ? { order_no: '1' }
-        : path === 'iap/products' ? { list: [{ product_id: 'com.tavrin2020.apploader_30', title: '30Tavrin豆', price: '30.00' }] }
-          : { receipt: 'signed-receipt', transaction_id: '1000' }
-    return new Response(JSON.stringify({ code: 200, message: 'success', data }))
-  })
+  for (const [path, data] of Object.entries(replies)) route(`sandbox/${path}`, () => (refuse[path] ? bad(refuse[path], 400) : ok(data)))
 })
 afterEach(() => {
-  vi.unstubAllGlobals()
   document.body.innerHTML = ''
 })
+/** The requests to the sandbox service, by path below sandbox/. */
+const sent = () => fake.calls.map((c) => ({ path: c.path.replace(/^sandbox\//, ''), body: c.body }))
 vi.setConfig({ testTimeout: 15000 })
 
 async function sheet(title: string, ready = '¥'): Promise<HTMLElement> {
@@ -36,7 +35,7 @@ async function sheet(title: string, ready = '¥'): Promise<HTMLElement> {
 }
 const press = (root: HTMLElement, text: string) =>
   ([...root.querySelectorAll('button')].find((b) => b.textContent?.trim() === text) as HTMLButtonElement).click()
-const paths = () => sent.map((s) => s.path)
+const paths = () => sent().map((s) => s.path)
 
 const wxReq: WxPayRequest = { appid: 'wx0', partnerid: '19', prepayid: 'wx1', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' }
 
@@ -51,7 +50,7 @@ describe('payment sheets', () => {
     expect(paths()).toEqual(['pay/preview'])
     press(el, '确认支付')
     expect(await pending).toMatchObject(answer)
-    expect(sent[1]).toEqual({ path: 'pay/confirm', body: payment })
+    expect(sent()[1]).toEqual({ path: 'pay/confirm', body: payment })
   })
 
   it.each([
@@ -96,7 +95,7 @@ describe('App Store sheet', () => {
     press(el, '确认购买')
     await vi.waitFor(() => expect(states).toHaveLength(2), { timeout: 5000 })
     expect(states[1]).toEqual({ state: 1, receipt: 'signed-receipt' })
-    expect(sent.at(-1)).toEqual({ path: 'iap/purchase', body: { product_id: 'com.tavrin2020.apploader_30' } })
+    expect(sent().at(-1)).toEqual({ path: 'iap/purchase', body: { product_id: 'com.tavrin2020.apploader_30' } })
   })
 
   it.each([

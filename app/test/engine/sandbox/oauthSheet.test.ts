@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { sandboxWx } from '../wx'
-import { sandboxQq } from '../qq'
+import { fake, resetFake, route, ok } from '../../fakeEngine'
+import { sandboxWx } from '@/engine/modules/wx'
+import { sandboxQq } from '@/engine/modules/qq'
 
 const users = {
   wx: [{ id: 1, open_id: 'oWx1', nickname: '林小满', avatar: '', sex: 2, province: '浙江', city: '杭州' }],
@@ -11,18 +12,14 @@ const infos: Record<string, Record<string, unknown>> = {
   qq: { ret: 0, nickname: '周沫', figureurl_qq_2: 'http://h/b.svg' },
 }
 
-let sent: { url: string; body?: string }[]
+type Provider = keyof typeof users
+const sent = fake.sent
 beforeEach(() => {
-  sent = []
-  vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
-    sent.push({ url, body: init?.body as string | undefined })
-    const provider = url.includes('qq') || init?.body?.toString().includes('"qq"') ? 'qq' : 'wx'
-    const data = url.includes('/users') ? { list: users[provider] } : { code: `${provider}.signed`, open_id: users[provider][0].open_id, user_info: infos[provider] }
-    return new Response(JSON.stringify({ code: 200, message: 'success', data }))
-  })
+  resetFake()
+  route('sandbox/oauth/users', (_, s) => ok({ list: users[new URL(s.url).searchParams.get('provider') as Provider] }))
+  route('sandbox/oauth/authorize', (b: { provider: Provider }) => ok({ code: `${b.provider}.signed`, open_id: users[b.provider][0].open_id, user_info: infos[b.provider] }))
 })
 afterEach(() => {
-  vi.unstubAllGlobals()
   document.body.innerHTML = ''
 })
 
@@ -48,7 +45,7 @@ describe('sandbox WeChat', () => {
     ;(el.querySelector('.van-cell') as HTMLElement).click()
     const auth = await pending
     expect(auth).toEqual({ code: 'wx.signed' })
-    expect(JSON.parse(sent[1].body!)).toEqual({ provider: 'wx', sandbox_user: 1 })
+    expect(sent[1].body).toEqual({ provider: 'wx', sandbox_user: 1 })
 
     const token = await sandboxWx.getToken(auth!.code)
     expect(token).toEqual({ accessToken: 'wx.signed', openId: 'oWx1' })

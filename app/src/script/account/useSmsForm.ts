@@ -1,6 +1,9 @@
 import { ref, computed } from 'vue'
 import { platform } from '@/engine'
 import { app } from '@/script/app'
+import type { Envelope } from '@/script/ajax'
+import { sms } from '@/script/endpoints/sms'
+import { password as passwordForms } from '@/script/endpoints/password'
 import { useCountdown } from './countdown'
 import { phoneProblem, accountFormProblem } from './accountChecks'
 
@@ -40,7 +43,7 @@ export function useSmsForm(kind: SmsFormKind, page: { setInterval: Every; closeW
       app.toast(problem)
       return
     }
-    app.api.sendSms({ mobile: phone.value, method: k.method }, (ret: any) => {
+    sms.keyed.send({ mobile: phone.value, method: k.method }, (ret) => {
       if (ret && ret.code === 200) countdown.start()
       else app.toast(ret?.message || '发送短信失败')
     })
@@ -59,7 +62,7 @@ export function useSmsForm(kind: SmsFormKind, page: { setInterval: Every; closeW
       password_confirmation: rePassword.value,
       sms_captcha_key: code.value,
     }
-    const done = (ret: any) => {
+    const done = (ret: Envelope | undefined) => {
       if (ret && ret.code === 200) {
         app.toast(k.done)
         page.closeWin()
@@ -67,8 +70,8 @@ export function useSmsForm(kind: SmsFormKind, page: { setInterval: Every; closeW
         app.toast(ret?.message || k.failed)
       }
     }
-    if (kind === 'register') app.api.register({ type: 'register', device: platform(), ...common }, done)
-    else app.api.forget({ type: 'password_reset', ...common }, done)
+    if (kind === 'register') passwordForms.keyed.register({ type: 'register', device: platform(), ...common }, done)
+    else passwordForms.keyed.forget({ type: 'password_reset', ...common }, done)
   }
 
   return { phone, code, password, rePassword, codeLabel, codeBlocked: countdown.running, sendCode, submit }

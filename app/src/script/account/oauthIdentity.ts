@@ -30,7 +30,7 @@ async function qqIdentity(): Promise<IdentityResult> {
   if (!login) return failed('auth')
   const reply = await qq.getUserInfo().catch((e: unknown) => ({ status: false as const, msg: e instanceof Error ? e.message : '' }))
   if (!reply.status) return failed('userInfo', reply.msg)
-  let info: Record<string, any>
+  let info: Record<string, unknown>
   try {
     info = JSON.parse(reply.info)
   } catch {

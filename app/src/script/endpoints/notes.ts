@@ -1,0 +1,5 @@
+import { request } from './call'
+
+export const notes = {
+  buy: request('note/buy'),
+}

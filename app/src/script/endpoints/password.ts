@@ -1,0 +1,9 @@
+import { keyed, request } from './call'
+
+export const password = {
+  edit: request('edit/password'),
+  keyed: {
+    register: keyed('register'),
+    forget: keyed('forget'),
+  },
+}

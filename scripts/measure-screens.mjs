@@ -1,0 +1,486 @@
+// Screen budgets in headless Chromium at 4x CPU slowdown, against a running server. Needs a client built
+// with the engine hooks:
+//   VITE_ENGINE_HOOKS=1 npm run build
+//   DATA_DIR=$(mktemp -d) PORT=8090 node --import tsx server/src/main.ts
+//   node scripts/measure-screens.mjs http://localhost:8090/ [runs, default 3] [open|lists|rich: that part only]
+// Prints, as the median of the runs with the range beside it:
+// - tap to first paint of the course player, a course list, the login page and the user panel, on the first
+//   opening (a few seconds after the first tab is drawn, as a user would tap) and on the second, with the
+//   script and style files fetched between the tap and the paint;
+// - what appending one page costs a course list and a comment list when it holds one page and when it has
+//   grown to about 1,000 entries: the script from the reply to the patched DOM, plus the frame that draws it;
+// - the course player showing a generated description of 192 KB with 100 pictures: the longest task while it
+//   arrives and when its tab is shown, the pictures fetched at once, and how far the text moved as they loaded.
+// Pages of entries and the long description are served by the script itself (routed requests); everything
+// else comes from the server.
+import { chromium } from 'playwright-core'
+import zlib from 'node:zlib'
+import { findChromium, INSTALL_COMMAND } from './chromium.mjs'
+
+const url = process.argv[2] || 'http://localhost:8080/'
+const runs = Number(process.argv[3] || 3)
+const only = process.argv[4]
+const executablePath = findChromium()
+if (!executablePath) {
+  console.error(`No Chromium: ${INSTALL_COMMAND}, or set CHROMIUM_PATH`)
+  process.exit(2)
+}
+const MOBILE = process.env.DEMO_MOBILE || '13800138000'
+const PASSWORD = process.env.DEMO_PASSWORD || 'tavrin2026'
+
+async function post(path, body) {
+  const r = await fetch(new URL(path, url), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const j = await r.json()
+  if (j.code !== 200) throw new Error(`${path}: ${j.message}`)
+  return j.data
+}
+
+const login = await post('api/v1/mobile/login', { mobile: MOBILE, password: PASSWORD })
+const courses = (await post('api/v1/courses', { specialty_id: 1 })).list
+const course = courses.find((c) => c.charge === '0.00') ?? courses[0]
+
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+})
+
+// ---------------------------------------------------------------- generated content
+
+const TEXT = '考研复习要先把教材的基本概念吃透，再用历年真题检验自己对知识点的掌握程度。每一章学完以后，整理一页自己的笔记，把容易混淆的定义和公式放在一起对比，'
+const para = (i, n) => Array.from({ length: n }, (_, k) => TEXT[(i * 7 + k) % TEXT.length]).join('')
+
+function courseRecord(i) {
+  return { ...course, id: 100000 + i, title: `${course.title}（第${i + 1}期）` }
+}
+
+function commentRecord(i) {
+  return { id: 200000 + i, user_name: `学员${i + 1}`, created_at: '2026-05-01 10:00:00', content: para(i, 20 + (i % 5) * 30) }
+}
+
+/** About 192 KB of editor-made HTML with `pictures` pictures, each with its width and height. */
+function longDocument(pictures = 100, bytes = 192 * 1024) {
+  const blocks = []
+  for (let i = 0; i < pictures; i++) {
+    blocks.push(
+      `<h3 style="font-size:16px;color:#222">第${i + 1}节 复习要点</h3>` +
+      `<p style="text-indent:2em;line-height:1.8"><span style="font-size:15px;color:#333">${para(i, 180)}</span><strong>${para(i + 1, 12)}</strong>${para(i + 2, 90)}</p>` +
+      `<p style="text-align:center"><img src="/measure-pic/${i}.png" width="750" height="500" alt="图${i + 1}" style="max-width:100%"></p>` +
+      `<ul><li>${para(i + 3, 40)}</li><li>${para(i + 4, 40)}</li></ul>`,
+    )
+  }
+  let html = blocks.join('')
+  for (let i = 0; Buffer.byteLength(html) < bytes; i++) html += `<p>${para(i, 60)}</p>`
+  return html
+}
+
+/** A 750x500 picture in one colour. */
+function png() {
+  const w = 750
+  const h = 500
+  const row = Buffer.alloc(1 + w * 3, 0)
+  for (let x = 0; x < w; x++) row.set([0xd6, 0xe4, 0xf0], 1 + x * 3)
+  const raw = Buffer.concat(Array.from({ length: h }, () => row))
+  const chunk = (type, data) => {
+    const len = Buffer.alloc(4)
+    len.writeUInt32BE(data.length)
+    const td = Buffer.concat([Buffer.from(type), data])
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(zlib.crc32(td))
+    return Buffer.concat([len, td, crc])
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(w, 0)
+  ihdr.writeUInt32BE(h, 4)
+  ihdr.set([8, 2, 0, 0, 0], 8)
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', zlib.deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+}
+const PICTURE = png()
+const DOCUMENT = longDocument()
+
+// ---------------------------------------------------------------- in the page
+
+function pageProbes() {
+  localStorage.setItem('tavrin.store.guide_popup20200224', '1')
+  window.__until = (test, ms = 15000) =>
+    new Promise((resolve, reject) => {
+      const t0 = performance.now()
+      const tick = () => {
+        if (test()) return resolve()
+        if (performance.now() - t0 > ms) return reject(new Error('timed out: ' + test))
+        setTimeout(tick, 20)
+      }
+      tick()
+    })
+  /** Resolves after the frame that follows `start`: [script until then, the frame's own work]. */
+  window.__frameAfter = (t0) =>
+    new Promise((resolve) => {
+      setTimeout(() => {
+        const t1 = performance.now()
+        requestAnimationFrame(() => {
+          const t2 = performance.now()
+          const ch = new MessageChannel()
+          ch.port1.onmessage = () => resolve({ script: t1 - t0, frame: performance.now() - t2, done: performance.now() })
+          ch.port2.postMessage(0)
+        })
+      }, 0)
+    })
+  /** Milliseconds from t0 to the end of the first frame that draws an element matching `sel`. */
+  window.__paintOf = (sel, t0) =>
+    new Promise((resolve) => {
+      const painted = () =>
+        requestAnimationFrame(() => {
+          const ch = new MessageChannel()
+          ch.port1.onmessage = () => resolve(performance.now() - t0)
+          ch.port2.postMessage(0)
+        })
+      if (document.querySelector(sel)) return painted()
+      const mo = new MutationObserver(() => {
+        if (!document.querySelector(sel)) return
+        mo.disconnect()
+        painted()
+      })
+      mo.observe(document, { childList: true, subtree: true, attributes: true })
+    })
+  // replies of the path being measured: the list (or page) is patched in the microtasks that follow `text()`
+  window.__replies = { path: '', seen: [] }
+  const text = Response.prototype.text
+  Response.prototype.text = function () {
+    return text.call(this).then((body) => {
+      const r = window.__replies
+      if (r.path && new URL(this.url).pathname.endsWith(r.path)) {
+        const page = Number(this.headers.get('x-measure-page') || 0)
+        const at = performance.now()
+        performance.mark(`measure:from:${page}`)
+        window.__frameAfter(at).then((m) => {
+          performance.mark(`measure:to:${page}`)
+          r.seen.push({ page, at, ...m })
+        })
+      }
+      return body
+    })
+  }
+  window.__longTasks = []
+  window.__shift = 0
+  try {
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) window.__longTasks.push({ at: e.startTime, ms: e.duration })
+    }).observe({ type: 'longtask', buffered: true })
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) window.__shift += e.value
+    }).observe({ type: 'layout-shift', buffered: true })
+  } catch {}
+}
+
+async function newPage() {
+  const ctx = await browser.newContext({
+    viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true,
+    userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36',
+  })
+  await ctx.addInitScript(
+    ({ token, info }) => {
+      localStorage.setItem('tavrin.prefs.token', token)
+      localStorage.setItem('tavrin.prefs.userInfo', info)
+    },
+    { token: login.token, info: JSON.stringify(login.user_info) },
+  )
+  await ctx.addInitScript(pageProbes)
+  await ctx.route('**/measure-pic/*', (r) => r.fulfill({ status: 200, contentType: 'image/png', body: PICTURE }))
+  const page = await ctx.newPage()
+  const errors = []
+  page.on('pageerror', (e) => errors.push(String(e)))
+  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()))
+  const cdp = await ctx.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const fetched = []
+  await cdp.send('Network.enable')
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.type === 'Script' || e.type === 'Stylesheet' || e.type === 'Image') fetched.push({ url: e.request.url, type: e.type, at: e.timestamp })
+  })
+  await page.goto(url)
+  await page.evaluate(() => window.__until(() => document.querySelector('[data-frame="home"] .engine-content > *'), 30000))
+  const hooked = await page.evaluate(() => !!window.__tavrinEngine?.openWin)
+  if (!hooked) {
+    console.error('This client has no engine hooks: build it with VITE_ENGINE_HOOKS=1.')
+    await browser.close()
+    process.exit(2)
+  }
+  return { ctx, page, cdp, errors, fetched }
+}
+
+const settle = (page, ms) => page.waitForTimeout(ms)
+
+// ---------------------------------------------------------------- main-thread work, from a trace
+
+async function traced(cdp, run) {
+  const events = []
+  const take = (d) => events.push(...d.value)
+  cdp.on('Tracing.dataCollected', take)
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+  await cdp.send('Tracing.start', { categories: 'toplevel,blink.user_timing', transferMode: 'ReportEvents' })
+  const result = await run()
+  await cdp.send('Tracing.end')
+  await complete
+  cdp.off('Tracing.dataCollected', take)
+  return { result, events }
+}
+
+/**
+ * The page's main-thread tasks between the marks `measure:from:<key>` and `measure:to:<key>` (or `windowMs`
+ * after the first): their time inside that span, and the longest of them.
+ */
+function work(events, key, windowMs) {
+  const from = events.find((e) => e.name === `measure:from:${key}`)
+  const to = windowMs ? { ts: from?.ts + windowMs * 1000 } : events.find((e) => e.name === `measure:to:${key}`)
+  if (!from || !to) return { busy: NaN, longest: NaN }
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === from.pid && e.args?.name === 'CrRendererMain')
+  const tid = main ? main.tid : from.tid
+  let busy = 0
+  let longest = 0
+  // outermost events of the scheduler only (a task, or a microtask checkpoint run outside one)
+  let end = 0
+  const tasks = events.filter((e) => e.ph === 'X' && e.pid === from.pid && e.tid === tid && e.cat.split(',').includes('toplevel')).sort((a, b) => a.ts - b.ts)
+  for (const t of tasks) {
+    if (t.ts < end) continue
+    end = t.ts + t.dur
+    const inside = Math.min(t.ts + t.dur, to.ts) - Math.max(t.ts, from.ts)
+    if (inside <= 0) continue
+    busy += inside
+    longest = Math.max(longest, t.dur)
+  }
+  return { busy: busy / 1000, longest: longest / 1000 }
+}
+
+// ---------------------------------------------------------------- opening windows
+
+const windows = [
+  { name: 'play', opts: { name: 'play', screen: 'course/play', navBar: false, background: '#fff', slideBack: true, params: { data: course, specialty_id: course.specialty_id } } },
+  { name: 'courseList', opts: { name: 'courseList', screen: 'course/courseList', navBar: { title: '课程' }, background: '#fff', params: { spec: { id: course.specialty_id, name: course.specialty_name } } } },
+  { name: 'login', opts: { name: 'Login', screen: 'user/login', bounce: false, scrollBar: false, slideBack: true } },
+  { name: 'userPanel', overlay: true },
+  // not among the screens fetched ahead: shows what a first opening costs any other window
+  { name: 'comments', opts: { name: 'CourseComment', screen: 'course/CourseComment/CourseComment', bounce: false, scrollBar: false, slideBack: true, params: { id: course.id } }, frame: 'CourseCommentF' },
+]
+
+async function openOnce(s, w) {
+  const { page, fetched } = s
+  const from = fetched.length
+  let ms
+  if (w.overlay) {
+    // the user panel is an overlay of the home tab: a real tap on its button
+    const box = await page.evaluate(() => {
+      const b = document.querySelector('[data-frame="home"] button[aria-label="用户"]').getBoundingClientRect()
+      window.__tapped = new Promise((resolve) =>
+        document.addEventListener('click', (e) => resolve(window.__paintOf('[data-overlay="userPanel"] .engine-content > *', e.timeStamp)), { capture: true, once: true }),
+      )
+      return { x: b.x + b.width / 2, y: b.y + b.height / 2 }
+    })
+    await page.touchscreen.tap(box.x, box.y)
+    ms = await page.evaluate(() => window.__tapped)
+  } else {
+    const sel = w.frame ? `[data-frame="${w.frame}"] .engine-content > *` : `[data-win="${w.opts.name}"] .engine-content > *`
+    ms = await page.evaluate(({ o, sel }) => {
+      const t0 = performance.now()
+      window.__tavrinEngine.openWin(o)
+      return window.__paintOf(sel, t0)
+    }, { o: w.opts, sel })
+  }
+  const got = fetched.slice(from).filter((f) => f.type !== 'Image')
+  if (process.env.MEASURE_VERBOSE) {
+    console.log(`${w.name}: ${Math.round(ms)} ms`)
+    for (const f of got) console.log(`  +${Math.round((f.at - got[0].at) * 1000)} ms ${new URL(f.url).pathname}`)
+  }
+  const files = got.length
+  // a user looks at the window for a moment: its requests come back, its timers start
+  await settle(page, 800)
+  if (w.overlay) await page.evaluate(() => document.querySelector('[data-overlay="userPanel"] .mask').click())
+  else await page.evaluate((n) => window.__tavrinEngine.closeWin(n), w.opts.name)
+  await settle(page, 400)
+  return { ms, files }
+}
+
+async function openings() {
+  const s = await newPage()
+  // a user taps a few seconds after the first tab is drawn: the engine has had its idle time
+  await settle(s.page, 3000)
+  const out = {}
+  for (const w of windows) out[w.name] = { first: await openOnce(s, w) }
+  for (const w of windows) out[w.name].second = await openOnce(s, w)
+  await s.ctx.close()
+  return { out, errors: s.errors }
+}
+
+// ---------------------------------------------------------------- list appends
+
+const COURSE_PAGES = 50 // 20 a page
+const COMMENT_PAGES = 67 // 15 a page
+
+async function growList(s, { path, pageSize, pages, make, open, scrollSel }) {
+  const { page, ctx, cdp } = s
+  const handler = (route) => {
+    const body = JSON.parse(route.request().postData() || '{}')
+    const p = Number(body.page) || 1
+    const list = p <= pages ? Array.from({ length: pageSize }, (_, k) => make((p - 1) * pageSize + k)) : []
+    return route.fulfill({
+      status: 200, contentType: 'application/json', headers: { 'x-measure-page': String(p) },
+      body: JSON.stringify({ code: 200, message: 'success', data: { list, total_page: pages, total: pages * pageSize } }),
+    })
+  }
+  await ctx.route(`**/api/v1/${path}`, handler)
+  await page.evaluate((p) => { window.__replies = { path: p, seen: [] } }, path)
+  await page.evaluate((o) => window.__tavrinEngine.openWin(o), open)
+  await page.evaluate(() => window.__until(() => window.__replies.seen.length >= 1))
+  await settle(page, 300)
+  const measured = [2, pages - 2, pages - 1, pages]
+  const cost = {}
+  for (let p = 2; p <= pages; p++) {
+    const append = () => page.evaluate(async ({ sel, p }) => {
+      const el = document.querySelector(sel)
+      el.scrollTop = el.scrollHeight
+      await window.__until(() => window.__replies.seen.some((x) => x.page === p))
+    }, { sel: scrollSel, p })
+    if (measured.includes(p)) cost[p] = work((await traced(cdp, append)).events, p)
+    else await append()
+    // the pictures that came into view load and the scroll settles before the next page
+    await settle(page, 120)
+  }
+  await page.evaluate((n) => window.__tavrinEngine.closeWin(n), open.name)
+  await page.evaluate(() => { window.__replies = { path: '', seen: [] } })
+  await ctx.unroute(`**/api/v1/${path}`, handler)
+  await settle(page, 500)
+  const late = measured.slice(1).map((p) => cost[p])
+  return {
+    early: cost[2].busy,
+    earlyLongest: cost[2].longest,
+    late: median(late.map((c) => c.busy)),
+    lateLongest: median(late.map((c) => c.longest)),
+  }
+}
+
+async function lists() {
+  const s = await newPage()
+  await settle(s.page, 1500)
+  const coursesGrown = await growList(s, {
+    path: 'courses', pageSize: 20, pages: COURSE_PAGES, make: courseRecord,
+    open: windows[1].opts, scrollSel: '[data-win="courseList"] .engine-scroll',
+  })
+  const commentsGrown = await growList(s, {
+    path: 'courses/evaluate', pageSize: 15, pages: COMMENT_PAGES, make: commentRecord,
+    open: windows[4].opts, scrollSel: '[data-frame="CourseCommentF"] .engine-scroll',
+  })
+  await s.ctx.close()
+  return { courses: coursesGrown, comments: commentsGrown, errors: s.errors }
+}
+
+// ---------------------------------------------------------------- long rich text
+
+async function richText() {
+  const s = await newPage()
+  const { page, ctx, cdp, fetched } = s
+  await settle(page, 1500)
+  // once without the document, so the player's code is loaded and evaluated
+  await openOnce(s, windows[0])
+  await ctx.route('**/api/v1/courses/detailinfo', async (route) => {
+    const res = await route.fetch()
+    const j = await res.json()
+    j.data = { ...(j.data ?? {}), description: DOCUMENT }
+    return route.fulfill({ response: res, body: JSON.stringify(j) })
+  })
+  await page.evaluate(() => { window.__replies = { path: 'courses/detailinfo', seen: [] } })
+  const from = fetched.length
+  const arrived = await traced(cdp, async () => {
+    await page.evaluate((o) => window.__tavrinEngine.openWin(o), windows[0].opts)
+    await page.evaluate(() => window.__until(() => window.__replies.seen.length >= 1))
+    await settle(page, 1000)
+  })
+  const beforeShown = fetched.slice(from).filter((f) => f.url.includes('/measure-pic/')).length
+  const shownFrom = fetched.length
+  const shown = await traced(cdp, async () => {
+    await page.evaluate(async () => {
+      window.__shift = 0
+      const tab = [...document.querySelectorAll('[data-win="play"] [role="tab"]')].find((b) => b.textContent.includes('详情'))
+      performance.mark('measure:from:show')
+      const t0 = performance.now()
+      tab.click()
+      await window.__frameAfter(t0)
+      performance.mark('measure:to:show')
+    })
+    await settle(page, 2000)
+  })
+  const shift = await page.evaluate(() => window.__shift)
+  const picsWhenShown = fetched.slice(shownFrom).filter((f) => f.url.includes('/measure-pic/')).length
+  const kept = await page.evaluate(() => {
+    const imgs = [...document.querySelectorAll('[data-win="play"] .rich-text img')]
+    return { pictures: imgs.length, withBox: imgs.filter((i) => i.getAttribute('width') && i.getAttribute('height')).length, lazy: imgs.filter((i) => i.loading === 'lazy').length }
+  })
+  await ctx.close()
+  return {
+    arrive: { ...work(arrived.events, 0), longest: work(arrived.events, 0, 1000).longest },
+    show: { ...work(shown.events, 'show'), longest: work(shown.events, 'show', 2000).longest, shift },
+    pictures: { ...kept, fetchedBeforeShown: beforeShown, fetchedWhenShown: picsWhenShown },
+    errors: s.errors,
+  }
+}
+
+// ---------------------------------------------------------------- report
+
+function median(v) {
+  const s = [...v].sort((a, b) => a - b)
+  return s[Math.floor(s.length / 2)]
+}
+const ms = (v) => `${Math.round(v)} ms`
+const spread = (v) => (v.length > 1 ? ` (${Math.round(Math.min(...v))}–${Math.round(Math.max(...v))})` : '')
+const fig = (v) => `${ms(median(v))}${spread(v)}`
+
+const open = []
+const grown = []
+const rich = []
+const errors = new Set()
+const part = (name) => !only || only === name
+for (let i = 0; i < runs; i++) {
+  if (part('open')) {
+    const o = await openings()
+    open.push(o.out)
+    o.errors.forEach((e) => errors.add(e))
+  }
+  if (part('lists')) {
+    const l = await lists()
+    grown.push(l)
+    l.errors.forEach((e) => errors.add(e))
+  }
+  if (part('rich')) {
+    const r = await richText()
+    rich.push(r)
+    r.errors.forEach((e) => errors.add(e))
+  }
+}
+await browser.close()
+
+console.log(`(4x CPU slowdown; median of ${runs} runs, range in brackets)`)
+if (open.length) {
+  console.log('Tap to first paint (budget 100 ms), with the script and style files fetched on the way:')
+  for (const w of windows) {
+    const first = open.map((o) => o[w.name].first)
+    const second = open.map((o) => o[w.name].second)
+    console.log(
+      `  ${w.name.padEnd(11)} first ${fig(first.map((x) => x.ms)).padEnd(18)} ${String(median(first.map((x) => x.files))).padStart(2)} files` +
+      `   again ${fig(second.map((x) => x.ms)).padEnd(16)} ${median(second.map((x) => x.files))} files`,
+    )
+  }
+}
+if (grown.length) {
+  console.log('Appending a page to a list: main-thread work from the reply to the frame that draws it, and its longest task (budget 16 ms, flat):')
+  for (const [key, label, size, total] of [['courses', 'course entries', 20, COURSE_PAGES * 20], ['comments', 'comments', 15, COMMENT_PAGES * 15]]) {
+    console.log(`  ${size} ${label} after ${size}: ${fig(grown.map((g) => g[key].early))}, longest task ${fig(grown.map((g) => g[key].earlyLongest))}`)
+    console.log(`  ${size} ${label} at ${total}: ${fig(grown.map((g) => g[key].late))}, longest task ${fig(grown.map((g) => g[key].lateLongest))}`)
+  }
+}
+if (rich.length) {
+  const kb = (Buffer.byteLength(DOCUMENT) / 1024).toFixed(0)
+  console.log(`Rich text: a ${kb} KB description with 100 pictures in the course player (budget: longest task 50 ms):`)
+  console.log(`  reply to drawn (its tab hidden): ${fig(rich.map((r) => r.arrive.busy))} of main-thread work, longest task within 1 s ${fig(rich.map((r) => r.arrive.longest))}`)
+  console.log(`  its tab shown: ${fig(rich.map((r) => r.show.busy))} to the first frame, longest task within 2 s ${fig(rich.map((r) => r.show.longest))}`)
+  const p = rich[rich.length - 1].pictures
+  console.log(`  pictures: ${p.pictures} shown, ${p.withBox} with their width and height, ${p.lazy} lazy; fetched while the tab was hidden ${median(rich.map((r) => r.pictures.fetchedBeforeShown))}, in the 2 s after it was shown ${median(rich.map((r) => r.pictures.fetchedWhenShown))}`)
+  console.log(`  layout shift while they loaded: ${median(rich.map((r) => r.show.shift)).toFixed(3)}`)
+}
+if (errors.size) console.log(`Console errors: ${[...errors].slice(0, 5).join(' | ')}`)

@@ -1,0 +1,61 @@
+import type { DB } from '../db/engine.ts'
+import { Fail } from '../envelope.ts'
+import { isCoursePaid, requireCourse } from './courses.ts'
+import { totalPages, type Paging } from './paging.ts'
+import { statement } from './statements.ts'
+import { absoluteUrl } from './urls.ts'
+import { recordWatch, signedVideoPath, videoAddressExpiry } from './videoAccess.ts'
+
+/** What a video address is made with: the server's key and the origin it starts with. */
+export interface VideoAddressing { secret: string; origin: string }
+
+const videoWithId = statement((db, id: number) => db.selectFrom('course_videos').select(['id', 'course_id', 'title', 'duration', 'file']).where('id', '=', id))
+const catalogRows = statement((db, courseId: number, size: number, offset: number) =>
+  db.selectFrom('course_videos').select(['id', 'title', 'duration']).where('course_id', '=', courseId).orderBy('sort').orderBy('id').limit(size).offset(offset))
+
+export async function videoById(db: DB, id: number) {
+  return (await videoWithId(db, id)).rows[0]
+}
+
+/** The signed, expiring address of a video for the user (0: nobody logged in). */
+function videoAddress(a: VideoAddressing, userId: number | undefined, v: { id: number; duration: number }): string {
+  return absoluteUrl(a.origin, signedVideoPath(a.secret, userId ?? 0, v.id, videoAddressExpiry(v.duration)))
+}
+
+/** A page of a course's videos; addresses only for those who may watch, so a catalogue never hands out a paid file. */
+export async function catalogPage(db: DB, courseId: number, userId: number | undefined, pg: Paging, a: VideoAddressing) {
+  const course = await requireCourse(db, courseId)
+  const paid = await isCoursePaid(db, userId, course)
+  const rows = (await catalogRows(db, course.id, pg.size, pg.offset)).rows
+  const list = rows.map((v) => ({
+    id: v.id,
+    course_id: course.id,
+    title: v.title,
+    duration: v.duration,
+    ...(paid ? { url: videoAddress(a, userId, v) } : {}),
+  }))
+  return { list, total: course.number, total_page: totalPages(course.number, pg.size), page: pg.page, is_pay: paid ? 1 : 0 }
+}
+
+/** One video to play, with its address for those who may watch it. */
+export async function videoDetail(db: DB, videoId: number, userId: number | undefined, a: VideoAddressing) {
+  const v = await videoById(db, videoId)
+  if (!v) throw new Fail('视频不存在', 404)
+  const paid = await isCoursePaid(db, userId, await requireCourse(db, v.course_id))
+  return {
+    id: v.id,
+    course_id: v.course_id,
+    title: v.title,
+    duration: v.duration,
+    is_pay: paid ? 1 : 0,
+    ...(paid ? { url: videoAddress(a, userId, v) } : {}),
+  }
+}
+
+/** The player tells that its user started a video they may watch; that is what the watch history records. */
+export async function watchVideo(db: DB, userId: number, videoId: number): Promise<void> {
+  const v = await videoById(db, videoId)
+  if (!v) throw new Fail('视频不存在', 404)
+  if (!(await isCoursePaid(db, userId, await requireCourse(db, v.course_id)))) throw new Fail('未购买该视频', 403)
+  await recordWatch(db, userId, v.course_id, v.id)
+}

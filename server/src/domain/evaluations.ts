@@ -1,0 +1,39 @@
+import type { DB } from '../db/engine.ts'
+import { Fail } from '../envelope.ts'
+import { chinaDateTime, now } from './clock.ts'
+import { requireCourse } from './courses.ts'
+import { totalPages, type Paging } from './paging.ts'
+import { statement } from './statements.ts'
+import { absoluteUrl } from './urls.ts'
+import { requirePlainText } from './userText.ts'
+
+const evaluationTotal = statement((db, courseId: number) =>
+  db.selectFrom('course_evaluations').select((eb) => eb.fn.countAll<number>().as('n')).where('course_id', '=', courseId))
+const evaluationPage = statement((db, courseId: number, size: number, offset: number) =>
+  db.selectFrom('course_evaluations as e')
+    .innerJoin('users as u', 'u.id', 'e.user_id')
+    .select(['e.id', 'e.content', 'e.created_at', 'u.nick_name as user_name', 'u.avatar'])
+    .where('e.course_id', '=', courseId)
+    .orderBy('e.created_at', 'desc')
+    .orderBy('e.id', 'desc')
+    .limit(size)
+    .offset(offset))
+const insertEvaluation = statement((db, courseId: number, userId: number, content: string, at: number) =>
+  db.insertInto('course_evaluations').values({ course_id: courseId, user_id: userId, content, created_at: at }).returning('id'))
+
+/** A page of a course's evaluations, newest first. */
+export async function evaluationsOf(db: DB, courseId: number, pg: Paging, origin: string) {
+  const course = await requireCourse(db, courseId)
+  const total = (await evaluationTotal(db, course.id)).rows[0].n
+  const rows = (await evaluationPage(db, course.id, pg.size, pg.offset)).rows
+  const list = rows.map((r) => ({ ...r, avatar: absoluteUrl(origin, r.avatar), created_at: chinaDateTime(r.created_at) }))
+  return { list, total, total_page: totalPages(total, pg.size), page: pg.page }
+}
+
+/** The user's evaluation of a course, kept as written. */
+export async function addEvaluation(db: DB, userId: number, courseId: number, content: string): Promise<{ id: number }> {
+  const course = await requireCourse(db, courseId)
+  if (!content.trim()) throw new Fail('请输入评论内容', 400)
+  requirePlainText(content, { multiline: true, message: '评论包含不支持的字符' })
+  return (await insertEvaluation(db, course.id, userId, content, now())).rows[0]
+}

@@ -1,0 +1,67 @@
+import type { Static, TSchema } from '@sinclair/typebox'
+import type * as account from './account.ts'
+import type * as areas from './areas.ts'
+import type * as content from './content.ts'
+import type * as courses from './courses.ts'
+import type * as home from './home.ts'
+import type * as member from './member.ts'
+import type * as notes from './notes.ts'
+import type * as oauth from './oauth.ts'
+import type * as password from './password.ts'
+import type * as pay from './pay.ts'
+import type * as profile from './profile.ts'
+import type * as school from './school.ts'
+import type * as sms from './sms.ts'
+import type * as upload from './upload.ts'
+import type * as watch from './watch.ts'
+
+/** What a success of a reply schema carries; undefined for `Done`. */
+type DataOf<R extends TSchema> = 'data' extends keyof Static<R> ? NonNullable<Static<R>['data']> : undefined
+
+interface Endpoint<B extends TSchema, R extends TSchema> { body: Static<B>; data: DataOf<R> }
+
+/**
+ * Every endpoint under /api/v1/ by its path: the body it takes and the data of its success. The client's
+ * calls are typed from this, so a path, a field or a reply read wrongly is a type error.
+ */
+export interface ApiContract {
+  'mobile/login': Endpoint<typeof account.LoginBody, typeof account.LoginReply>
+  'user/info': Endpoint<typeof account.UserInfoBody, typeof account.UserInfoReply>
+  'home/index': Endpoint<typeof home.HomeIndexBody, typeof home.HomeIndexReply>
+  'school/list': Endpoint<typeof school.SchoolListBody, typeof school.SchoolListReply>
+  'school/info': Endpoint<typeof school.SchoolInfoBody, typeof school.SchoolInfoReply>
+  'school/info/': Endpoint<typeof school.SchoolInfoBody, typeof school.SchoolInfoReply>
+  courses: Endpoint<typeof courses.CoursesBody, typeof courses.CoursesReply>
+  'courses/catalog': Endpoint<typeof courses.CatalogBody, typeof courses.CatalogReply>
+  'courses/detail': Endpoint<typeof courses.DetailBody, typeof courses.DetailReply>
+  'courses/detailinfo': Endpoint<typeof courses.DetailInfoBody, typeof courses.DetailInfoReply>
+  'courses/evaluate': Endpoint<typeof courses.EvaluateBody, typeof courses.EvaluateReply>
+  'courses/related': Endpoint<typeof courses.RelatedBody, typeof courses.RelatedReply>
+  'evaluate/course': Endpoint<typeof courses.EvaluateCourseBody, typeof courses.EvaluateCourseReply>
+  'courses/buy': Endpoint<typeof courses.BuyBody, typeof courses.BuyReply>
+  'courses/watch': Endpoint<typeof watch.WatchBody, typeof watch.WatchReply>
+  'note/buy': Endpoint<typeof notes.NoteBuyBody, typeof notes.NoteBuyReply>
+  'content/follow': Endpoint<typeof content.FollowBody, typeof content.FollowReply>
+  'content/praise': Endpoint<typeof content.PraiseBody, typeof content.PraiseReply>
+  'pay/alipay': Endpoint<typeof pay.AlipayBody, typeof pay.AlipayReply>
+  'pay/wx': Endpoint<typeof pay.WxPayBody, typeof pay.WxPayReply>
+  'pay/balance': Endpoint<typeof pay.BalancePayBody, typeof pay.BalancePayReply>
+  'member/pay/balance/create': Endpoint<typeof pay.RechargeCreateBody, typeof pay.RechargeCreateReply>
+  'pay/applepay/check': Endpoint<typeof pay.ApplePayCheckBody, typeof pay.ApplePayCheckReply>
+  'upload/by/file': Endpoint<typeof upload.UploadFields, typeof upload.UploadReply>
+  areas: Endpoint<typeof areas.AreasBody, typeof areas.AreasReply>
+  'member/report/assoc': Endpoint<typeof member.ReportAssocBody, typeof member.ReportAssocReply>
+  'member/grade/assoc': Endpoint<typeof member.GradeAssocBody, typeof member.GradeAssocReply>
+  'sms/send': Endpoint<typeof sms.SmsSendBody, typeof sms.SmsSendReply>
+  register: Endpoint<typeof password.RegisterBody, typeof password.RegisterReply>
+  'forget/password': Endpoint<typeof password.ForgetPasswordBody, typeof password.ForgetPasswordReply>
+  'edit/password': Endpoint<typeof password.EditPasswordBody, typeof password.EditPasswordReply>
+  'userinfo/edit': Endpoint<typeof profile.UserInfoEditBody, typeof profile.UserInfoEditReply>
+  'update/app': Endpoint<typeof profile.UpdateAppBody, typeof profile.UpdateAppReply>
+  'oauth/callback': Endpoint<typeof oauth.OauthCallbackBody, typeof oauth.OauthCallbackReply>
+  bind: Endpoint<typeof oauth.BindBody, typeof oauth.BindReply>
+  'oauth/build': Endpoint<typeof oauth.OauthBuildBody, typeof oauth.OauthBuildReply>
+  'oauth/cancel/bind': Endpoint<typeof oauth.CancelBindBody, typeof oauth.CancelBindReply>
+}
+
+export type ApiName = keyof ApiContract
