@@ -11,7 +11,7 @@ import { LoginBody, LoginReply, UserInfoBody, UserInfoReply } from '../schemas/a
 
 export const WRONG_LOGIN = '手机号或密码错误'
 
-const routes: RouteModule = (app, { kdb: db, config }) => {
+const routes: RouteModule = (app, { db, config }) => {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const throttle = new LoginThrottle(db)
 

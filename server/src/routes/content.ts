@@ -5,7 +5,7 @@ import { requireUser } from '../auth.ts'
 import { toggleMark, type ScopeType } from '../domain/contentActions.ts'
 import { FollowBody, FollowReply, PraiseBody, PraiseReply } from '../schemas/content.ts'
 
-const routes: RouteModule = (app, { kdb: db }) => {
+const routes: RouteModule = (app, { db }) => {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
   api.post('/content/follow', { schema: { body: FollowBody, response: { 200: FollowReply } } }, async (req) => {

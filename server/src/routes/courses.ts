@@ -18,19 +18,20 @@ import {
 const CATALOG_PAGE = 10
 const RELATED_PAGE = 10
 
-const routes: RouteModule = (app, { kdb: db, config }) => {
+const routes: RouteModule = (app, { db, config }) => {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const addressing = (req: Parameters<typeof originOf>[0]) => ({ secret: config.secret, origin: originOf(req, config) })
 
   // The busiest list, the same for every user: a page is read and serialised once until the catalogue changes.
-  const specialtyPages = untilChanged<string>('catalogue')
+  const specialtyPages = untilChanged<Buffer>('catalogue')
   api.post('/courses', { schema: { body: CoursesBody } }, async (req, reply) => {
     const sp = Number(req.body.specialty_id)
     const pg = paging(req.body.page, req.body.page_size, 20)
     const origin = originOf(req, config)
     const json = await specialtyPages(db, JSON.stringify([origin, sp, pg.page, pg.size]), async () =>
-      JSON.stringify(ok<CoursePage>(await specialtyCourses(db, sp, pg, origin))))
-    // a JSON text with its type is sent as it stands, so the page is checked against its schema's type above
+      Buffer.from(JSON.stringify(ok<CoursePage>(await specialtyCourses(db, sp, pg, origin)))))
+    // a JSON text with its type is sent as it stands (as bytes, which compression takes without converting), so the
+    // page is checked against its schema's type above
     return reply.type('application/json; charset=utf-8').send(json)
   })
 

@@ -38,7 +38,7 @@ function refuse(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).type('application/json; charset=utf-8').send(fail(message, status))
 }
 
-const routes: RouteModule = (app, { kdb: db, config }) => {
+const routes: RouteModule = (app, { db, config }) => {
   app.get<{ Params: { id: string }; Querystring: Record<string, string> }>('/media/video/:id', async (req, reply) => {
     const id = /^\d{1,15}$/.test(req.params.id) ? Number(req.params.id) : 0
     const v = id ? await videoById(db, id) : undefined

@@ -4,7 +4,7 @@ import { ok } from '../envelope.ts'
 import { schoolTree } from '../domain/schools.ts'
 import { GradeAssocBody, GradeAssocReply, ReportAssocBody, ReportAssocReply } from '../schemas/member.ts'
 
-const routes: RouteModule = (app, { kdb: db }) => {
+const routes: RouteModule = (app, { db }) => {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   // the pickers of the application report and of the grade entry both choose from the school catalogue
   for (const [url, body, reply] of [['/member/report/assoc', ReportAssocBody, ReportAssocReply], ['/member/grade/assoc', GradeAssocBody, GradeAssocReply]] as const) {

@@ -22,7 +22,7 @@ function unionData(v: unknown): unknown {
   return json.length > 8000 ? {} : v
 }
 
-const routes: RouteModule = (app, { kdb: db, config }) => {
+const routes: RouteModule = (app, { db, config }) => {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const codes = new AuthCodes(db, config.secret)
   const sms = new SmsCodes(db, config.secret)

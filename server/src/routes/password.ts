@@ -11,7 +11,7 @@ import {
   EditPasswordBody, EditPasswordReply, ForgetPasswordBody, ForgetPasswordReply, RegisterBody, RegisterReply, type SmsForm,
 } from '../schemas/password.ts'
 
-const routes: RouteModule = (app, { kdb: db, config }) => {
+const routes: RouteModule = (app, { db, config }) => {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const codes = new SmsCodes(db, config.secret)
   const throttle = new LoginThrottle(db)

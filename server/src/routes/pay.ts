@@ -9,7 +9,7 @@ import {
   WxPayBody, WxPayReply,
 } from '../schemas/pay.ts'
 
-const routes: RouteModule = (app, { kdb: db, config }) => {
+const routes: RouteModule = (app, { db, config }) => {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
   api.post('/pay/alipay', { schema: { body: AlipayBody, response: { 200: AlipayReply } } }, async (req) => {

@@ -7,7 +7,7 @@ import { compareVersions, parseVersion } from '../domain/appVersion.ts'
 import { originOf } from '../domain/urls.ts'
 import { UpdateAppBody, UpdateAppReply, UserInfoEditBody, UserInfoEditReply } from '../schemas/profile.ts'
 
-const routes: RouteModule = (app, { kdb: db, config }) => {
+const routes: RouteModule = (app, { db, config }) => {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
   api.post('/userinfo/edit', { schema: { body: UserInfoEditBody, response: { 200: UserInfoEditReply } } }, async (req) => {

@@ -8,7 +8,7 @@ import { deliverSandboxSms } from '../sandbox/sms.ts'
 import { limitOf } from '../limits.ts'
 import { SmsSendBody, SmsSendReply } from '../schemas/sms.ts'
 
-const routes: RouteModule = (app, { kdb: db, config }) => {
+const routes: RouteModule = (app, { db, config }) => {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const codes = new SmsCodes(db, config.secret)
 

@@ -14,7 +14,7 @@ import { UploadReply } from '../schemas/upload.ts'
 const STORED_NAME = /^([A-Za-z0-9_-]{16,64})\.(jpg|png|gif|webp)$/
 
 /** `upload/by/file`, under /api/v1. */
-const routes: RouteModule = async (app, { kdb: db, config }) => {
+const routes: RouteModule = async (app, { db, config }) => {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   await api.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12 } })
   const uploads = createUploads(db, config.dataDir, uploadStorage(config.dataDir), {

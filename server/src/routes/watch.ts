@@ -6,7 +6,7 @@ import { watchVideo } from '../domain/courseVideos.ts'
 import { WatchBody, WatchReply } from '../schemas/watch.ts'
 
 /** The player tells what its user has started to watch: the only way into the watch history. */
-const routes: RouteModule = (app, { kdb: db }) => {
+const routes: RouteModule = (app, { db }) => {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   api.post('/courses/watch', { schema: { body: WatchBody, response: { 200: WatchReply } } }, async (req) => {
     const user = await requireUser(db, req)

@@ -20,7 +20,7 @@ function outsideUserInfo(u: SandboxUser, avatar: string): Record<string, unknown
 }
 
 /** WeChat and QQ as the sandbox plays them: a few simulated users and their authorisation. */
-const oauth: RouteModule = (app, { kdb: db, config }) => {
+const oauth: RouteModule = (app, { db, config }) => {
   const codes = new AuthCodes(db, config.secret)
   const origin = (req: FastifyRequest) => (config.publicOrigin ? new URL(config.publicOrigin).origin : `${req.protocol}://${req.host}`)
   const absolute = (req: FastifyRequest, a: string) => (a && a.startsWith('/') ? origin(req) + a : a)

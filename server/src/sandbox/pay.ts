@@ -32,7 +32,7 @@ function payment(b: PayBody): ExternalPayment {
  * The simulated Alipay, WeChat Pay and App Store. A payment is accepted only for an order text or request the
  * server signed; a receipt is signed here and checked by the receipt check.
  */
-const pay: RouteModule = (app, { kdb: db, config }) => {
+const pay: RouteModule = (app, { db, config }) => {
   app.post<{ Body: PayBody }>('/pay/preview', payBody, async (req) => ok(await describeExternal(db, config.secret, payment(req.body))))
 
   app.post<{ Body: PayBody }>('/pay/confirm', payBody, async (req) => {

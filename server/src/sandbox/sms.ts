@@ -17,7 +17,7 @@ export function deliverSandboxSms(db: DB, log: FastifyBaseLogger, mobile: string
   log.info(`[sandbox] SMS to ${mobile} (${method}): code ${code}`)
 }
 
-const sms: RouteModule = (app, { kdb: db }) => {
+const sms: RouteModule = (app, { db }) => {
   app.get<{ Querystring: { mobile?: string } }>(
     '/sms/last',
     { schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile: { type: 'string', maxLength: 32 } } } } },
