@@ -28,15 +28,6 @@ import sandbox from './sandbox/index.ts'
 /** API route modules, mounted under /api/v1/. */
 const apiModules: RouteModule[] = [account, home, school, courses, content, member, pay, upload, areas, sms, password, profile, oauth, watch]
 
-/** Stands in for the SQLite connection on PostgreSQL: a module still written against it fails when it runs a statement. */
-function notOnSqlite(): NonNullable<Database['sqlite']> {
-  const fail = () => {
-    throw new Error('this route still runs on SQLite only')
-  }
-  const statement: object = new Proxy({}, { get: (_t, key) => (key === 'pluck' || key === 'raw' ? () => statement : fail) })
-  return new Proxy({} as NonNullable<Database['sqlite']>, { get: (_t, key) => (key === 'prepare' ? () => statement : key === 'transaction' ? (fn: unknown) => fn : fail) })
-}
-
 export interface BuildOptions { database: Database; config: ServerConfig; logger?: boolean }
 
 export async function buildServer({ database, config, logger = false }: BuildOptions): Promise<FastifyInstance> {
@@ -50,7 +41,7 @@ export async function buildServer({ database, config, logger = false }: BuildOpt
   await installSecurityHeaders(app, config)
   await installCompression(app)
   await installRateLimits(app)
-  const ctx: AppContext = { db: database.sqlite ?? notOnSqlite(), kdb: database.db, engine: database.engine, config }
+  const ctx: AppContext = { db: database.db, engine: database.engine, config }
   await app.register(async (api) => {
     api.setNotFoundHandler(notFound)
     for (const m of apiModules) await m(api, ctx)

@@ -21,7 +21,7 @@ describe('mobile/login', () => {
     const a = await login(t.app, '13912345678', 'demo-pass-1')
     const b = await login(t.app, '13912345678', 'demo-pass-1')
     expect(a).not.toBe(b)
-    const stored = await rows<{ token_hash: string }>(t.kdb, 'SELECT token_hash FROM tokens')
+    const stored = await rows<{ token_hash: string }>(t.db, 'SELECT token_hash FROM tokens')
     expect(stored.map((r) => r.token_hash)).not.toContain(a)
   })
 
@@ -41,13 +41,13 @@ describe('mobile/login', () => {
   it.each(['scrypt$abc$$', 'scrypt$1073741824$c2FsdA==$aGFzaGhhc2hoYXNoaGFzaA==', 'plain-text-password'])(
     'refuses, without a fault, an account whose stored hash is damaged: %s',
     async (stored) => {
-      await t.kdb.updateTable('users').set({ password_hash: stored }).where('id', '=', 8).execute()
+      await t.db.updateTable('users').set({ password_hash: stored }).where('id', '=', 8).execute()
       expect(await call(t.app, 'mobile/login', { mobile: '13800138007', password: stored })).toEqual({ code: 400, message: '手机号或密码错误' })
     },
   )
 
   it('keeps passwords only as salted scrypt hashes', async () => {
-    const hashes = await rows<{ password_hash: string }>(t.kdb, 'SELECT password_hash FROM users WHERE password_hash IS NOT NULL AND id <> 8')
+    const hashes = await rows<{ password_hash: string }>(t.db, 'SELECT password_hash FROM users WHERE password_hash IS NOT NULL AND id <> 8')
     expect(hashes.every((r) => r.password_hash.startsWith('scrypt$'))).toBe(true)
     expect(new Set(hashes.map((r) => r.password_hash)).size).toBe(hashes.length)
   })
@@ -87,8 +87,8 @@ describe('user/info', () => {
     const token = await login(t.app, '13800138005', 'extra-pass-2')
     const before = (await call(t.app, 'user/info', {}, token)).data
     expect([before.is_wx, before.is_qq]).toEqual([2, 2])
-    await t.kdb.insertInto('oauth_identities').values({ provider: 'qq', open_id: 'QQ-TEST', user_id: 6, union_data: '{}', created_at: 0 }).execute()
-    await t.kdb.updateTable('users').set({ credit1: 12345 }).where('id', '=', 6).execute()
+    await t.db.insertInto('oauth_identities').values({ provider: 'qq', open_id: 'QQ-TEST', user_id: 6, union_data: '{}', created_at: 0 }).execute()
+    await t.db.updateTable('users').set({ credit1: 12345 }).where('id', '=', 6).execute()
     const { data } = await call(t.app, 'user/info', {}, token)
     expect([data.is_wx, data.is_qq, data.credit1]).toEqual([2, 1, 123.45])
   })

@@ -15,7 +15,7 @@ beforeAll(async () => {
   t = await buildTestApp({ LIMIT_SMS: 'off', LIMIT_REGISTER: 'off', LIMIT_LOGIN: 'off', LIMIT_PASSWORD_RESET: 'off', LIMIT_PASSWORD_CHANGE: 'off' }, { seed: false })
   other = await secondInstance(t)
   both = [t.app, other.app]
-  await t.kdb
+  await t.db
     .insertInto('sandbox_oauth_users')
     .values([1, 2].map((id) => ({ id, provider: 'wx', open_id: `race-open-${id}`, nickname: `并发用户${id}` })))
     .execute()
@@ -146,9 +146,9 @@ describe('outside sign-in at once', () => {
       post(app, 'bind', { mobile: phones[i], sms_captcha_key: codes[i], password: 'bind-pass-9', password_confirmation: 'bind-pass-9', app: 'weixin', app_user_id: ticket }))
     expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
     for (const r of replies.filter((r) => r.code !== 200)) expect(['微信授权已失效，请返回重新登录', '该微信账号已绑定其他账号']).toContain(r.message)
-    const made = await row<{ n: number }>(t.kdb, `SELECT COUNT(*) AS n FROM users WHERE mobile IN (${phones.map(() => '?').join(', ')})`, ...phones)
+    const made = await row<{ n: number }>(t.db, `SELECT COUNT(*) AS n FROM users WHERE mobile IN (${phones.map(() => '?').join(', ')})`, ...phones)
     expect(made).toEqual({ n: 1 })
-    expect(await row(t.kdb, 'SELECT COUNT(*) AS n FROM oauth_identities WHERE open_id = ?', grant.open_id)).toEqual({ n: 1 })
+    expect(await row(t.db, 'SELECT COUNT(*) AS n FROM oauth_identities WHERE open_id = ?', grant.open_id)).toEqual({ n: 1 })
   })
 })
 
@@ -165,7 +165,7 @@ describe('sessions at once', () => {
     await uses
     expect(await post(other.app, 'user/info', {}, { token: ended })).toEqual({ code: 401, message: '请先登录' })
     expect((await post(other.app, 'user/info', {}, { token: kept })).code).toBe(200)
-    const { n } = (await row<{ n: number }>(t.kdb, 'SELECT COUNT(*) AS n FROM tokens t JOIN users u ON u.id = t.user_id WHERE u.mobile = ?', phone))!
+    const { n } = (await row<{ n: number }>(t.db, 'SELECT COUNT(*) AS n FROM tokens t JOIN users u ON u.id = t.user_id WHERE u.mobile = ?', phone))!
     expect(n).toBe(1)
   })
 })

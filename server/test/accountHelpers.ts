@@ -32,11 +32,11 @@ export async function registerUser(app: FastifyInstance, mobile: string, passwor
  * would; on a PostgreSQL server it has connections of its own too. Close it before the test's app.
  */
 export async function secondInstance(t: TestApp): Promise<{ app: FastifyInstance; close(): Promise<void> }> {
-  let db = t.kdb.withoutPlugins()
+  let db = t.db.withoutPlugins()
   let closeDb = async () => {}
   const url = process.env.TEST_DATABASE_URL
   if (testEngine === 'postgres' && url) {
-    const schema = (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(t.kdb)).rows[0].s
+    const schema = (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(t.db)).rows[0].s
     const own = openPostgres(url, { schema, poolSize: 5 })
     db = own.db
     closeDb = own.close

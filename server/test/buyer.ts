@@ -21,13 +21,13 @@ export interface BuyerApp extends TestApp {
  */
 export function useBuyerApp(): BuyerApp {
   const b = {
-    balance: async () => (await row<{ credit1: number }>(b.kdb, 'SELECT credit1 FROM users WHERE id = ?', BUYER))!.credit1,
+    balance: async () => (await row<{ credit1: number }>(b.db, 'SELECT credit1 FROM users WHERE id = ?', BUYER))!.credit1,
     setBalance: async (fen: number) => {
-      await b.kdb.updateTable('users').set({ credit1: fen }).where('id', '=', BUYER).execute()
+      await b.db.updateTable('users').set({ credit1: fen }).where('id', '=', BUYER).execute()
     },
-    orderStatus: async (id: number) => (await row<{ status: string }>(b.kdb, 'SELECT status FROM orders WHERE id = ?', id))!.status,
+    orderStatus: async (id: number) => (await row<{ status: string }>(b.db, 'SELECT status FROM orders WHERE id = ?', id))!.status,
     owns: async (courseId: number) =>
-      !!(await row(b.kdb, "SELECT 1 AS one FROM purchases WHERE user_id = ? AND product_type = 'course' AND product_id = ?", BUYER, courseId)),
+      !!(await row(b.db, "SELECT 1 AS one FROM purchases WHERE user_id = ? AND product_type = 'course' AND product_id = ?", BUYER, courseId)),
   } as BuyerApp
   beforeAll(async () => {
     Object.assign(b, await buildTestApp())
@@ -35,8 +35,8 @@ export function useBuyerApp(): BuyerApp {
   })
   afterAll(() => b.close())
   beforeEach(async () => {
-    await b.kdb.deleteFrom('purchases').where('user_id', '=', BUYER).execute()
-    await b.kdb.deleteFrom('orders').where('user_id', '=', BUYER).execute()
+    await b.db.deleteFrom('purchases').where('user_id', '=', BUYER).execute()
+    await b.db.deleteFrom('orders').where('user_id', '=', BUYER).execute()
   })
   return b
 }

@@ -40,7 +40,7 @@ beforeAll(async () => {
   t = await buildTestApp({ CLIENT_DIR: clientDir }, { seed: false })
   compressed = Fastify()
   await compressed.register(compress, { global: true, threshold: 1024 })
-  await client(compressed, { db: t.db, kdb: t.database.db, engine: t.database.engine, config: t.config })
+  await client(compressed, { db: t.db, engine: t.database.engine, config: t.config })
   await compressed.ready()
 })
 afterAll(async () => {

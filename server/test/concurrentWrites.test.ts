@@ -25,10 +25,10 @@ afterAll(async () => {
   await t.close()
 })
 beforeEach(async () => {
-  await t.kdb.deleteFrom('material_shipments').where('user_id', '=', BUYER).execute()
-  await t.kdb.deleteFrom('purchases').where('user_id', '=', BUYER).execute()
-  await t.kdb.deleteFrom('orders').where('user_id', '=', BUYER).execute()
-  await t.kdb.deleteFrom('recharges').where('user_id', '=', BUYER).execute()
+  await t.db.deleteFrom('material_shipments').where('user_id', '=', BUYER).execute()
+  await t.db.deleteFrom('purchases').where('user_id', '=', BUYER).execute()
+  await t.db.deleteFrom('orders').where('user_id', '=', BUYER).execute()
+  await t.db.deleteFrom('recharges').where('user_id', '=', BUYER).execute()
 })
 
 type Reply = { code: number; message: string; data?: any }
@@ -48,9 +48,9 @@ const tally = (replies: Reply[]) => {
   return out
 }
 
-const balance = async () => (await row<{ credit1: number }>(t.kdb, 'SELECT credit1 FROM users WHERE id = ?', BUYER))!.credit1
-const setBalance = (fen: number) => t.kdb.updateTable('users').set({ credit1: fen }).where('id', '=', BUYER).execute()
-const owned = async () => (await rows<{ product_id: number }>(t.kdb, "SELECT product_id FROM purchases WHERE user_id = ? AND product_type = 'course' ORDER BY product_id", BUYER)).map((r) => r.product_id)
+const balance = async () => (await row<{ credit1: number }>(t.db, 'SELECT credit1 FROM users WHERE id = ?', BUYER))!.credit1
+const setBalance = (fen: number) => t.db.updateTable('users').set({ credit1: fen }).where('id', '=', BUYER).execute()
+const owned = async () => (await rows<{ product_id: number }>(t.db, "SELECT product_id FROM purchases WHERE user_id = ? AND product_type = 'course' ORDER BY product_id", BUYER)).map((r) => r.product_id)
 const order = async (courseId: number) => {
   const r = await api(t.app, 'courses/buy', { course_id: courseId })
   expect(r.code, r.message).toBe(200)
@@ -58,19 +58,10 @@ const order = async (courseId: number) => {
 }
 /** Paid courses at one price (the buyer owns none after beforeEach). */
 const coursesAtPrice = async (n: number) =>
-  (await rows<{ id: number }>(t.kdb, 'SELECT id FROM courses WHERE charge = ? ORDER BY id LIMIT ?', PRICE, n)).map((r) => r.id)
+  (await rows<{ id: number }>(t.db, 'SELECT id FROM courses WHERE charge = ? ORDER BY id LIMIT ?', PRICE, n)).map((r) => r.id)
 
+// 50 payments of one order split over both servers: instances.test.ts
 describe('balance payments at once', () => {
-  it('of one order: one "支付成功", the others find it paid, and the balance is debited once', async () => {
-    await setBalance(100000)
-    const [course] = await coursesAtPrice(1)
-    const id = await order(course)
-    const replies = await atOnce(50, (app) => api(app, 'pay/balance', { order_id: id }))
-    expect(tally(replies)).toEqual({ 支付成功: 1, 订单已支付: 49 })
-    expect(replies.find((r) => r.code === 200)!.data).toEqual({ credit1: (100000 - PRICE) / 100 })
-    expect([await balance(), await owned()]).toEqual([100000 - PRICE, [course]])
-  })
-
   it('of several orders: what the balance holds is spent, never more', async () => {
     await setBalance(2 * PRICE + 100)
     const courses = await coursesAtPrice(8)
@@ -92,7 +83,7 @@ describe('balance payments at once', () => {
     expect(await owned()).toEqual([course])
     const paidBy = replies.findIndex((r) => r.code === 200) < 3 ? 'balance' : 'alipay'
     expect(await balance()).toBe(paidBy === 'balance' ? 100000 - PRICE : 100000)
-    const paid = await rows(t.kdb, "SELECT id FROM orders WHERE user_id = ? AND status = 'paid'", BUYER)
+    const paid = await rows(t.db, "SELECT id FROM orders WHERE user_id = ? AND status = 'paid'", BUYER)
     expect(paid).toHaveLength(1)
   })
 })
@@ -116,14 +107,14 @@ describe('Apple receipts at once', () => {
     const r = await receipt(12)
     expect(tally(await atOnce(nos.length, (app, i) => check(app, r, nos[i])))).toEqual({ 充值成功: 1, 该购买凭证已使用: 9 })
     expect(await balance()).toBe(1200)
-    expect(await rows(t.kdb, "SELECT id FROM recharges WHERE user_id = ? AND status = 'paid'", BUYER)).toHaveLength(1)
+    expect(await rows(t.db, "SELECT id FROM recharges WHERE user_id = ? AND status = 'paid'", BUYER)).toHaveLength(1)
   })
 })
 
 describe('follows and praises at once', () => {
   const COURSE = 7
   const figures = async (token?: string) => (await api(t.app, 'courses/detailinfo', { course_id: COURSE }, token)).data
-  const marks = async (table: string) => (await row<{ n: number }>(t.kdb, `SELECT COUNT(*) AS n FROM ${table} WHERE scope_type = 'courses' AND typeid = ?`, COURSE))!.n
+  const marks = async (table: string) => (await row<{ n: number }>(t.db, `SELECT COUNT(*) AS n FROM ${table} WHERE scope_type = 'courses' AND typeid = ?`, COURSE))!.n
 
   it('of many users all count, each once', async () => {
     const tokens = await Promise.all(['13800138001', '13800138002', '13800138003', '13800138004', '13800138006', '13800138007'].map((m) => login(t.app, m, t.config.demoExtraPassword)))
@@ -151,9 +142,9 @@ describe('watch reports at once', () => {
     const [course] = await coursesAtPrice(1)
     await setBalance(PRICE)
     expect((await api(t.app, 'pay/balance', { order_id: await order(course) })).code).toBe(200)
-    const video = (await row<{ id: number }>(t.kdb, 'SELECT id FROM course_videos WHERE course_id = ? ORDER BY id LIMIT 1', course))!.id
-    await t.kdb.deleteFrom('watch_history').where('user_id', '=', BUYER).execute()
+    const video = (await row<{ id: number }>(t.db, 'SELECT id FROM course_videos WHERE course_id = ? ORDER BY id LIMIT 1', course))!.id
+    await t.db.deleteFrom('watch_history').where('user_id', '=', BUYER).execute()
     expect(tally(await atOnce(40, (app) => api(app, 'courses/watch', { course_catalog_id: video })))).toEqual({ success: 40 })
-    expect(await rows(t.kdb, 'SELECT id FROM watch_history WHERE user_id = ? AND video_id = ?', BUYER, video)).toHaveLength(1)
+    expect(await rows(t.db, 'SELECT id FROM watch_history WHERE user_id = ? AND video_id = ?', BUYER, video)).toHaveLength(1)
   })
 })

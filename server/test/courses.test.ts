@@ -34,7 +34,7 @@ describe('course lists', () => {
   })
 
   it('gives every course of a specialty a thumbnail and a cover of its own, each one a picture that is there', async () => {
-    const rows = await t.kdb.selectFrom('courses').select(['specialty_id', 'thumb', 'cover_thumb']).execute()
+    const rows = await t.db.selectFrom('courses').select(['specialty_id', 'thumb', 'cover_thumb']).execute()
     const bySpecialty = new Map<number, typeof rows>()
     for (const r of rows) bySpecialty.set(r.specialty_id, [...(bySpecialty.get(r.specialty_id) ?? []), r])
     for (const list of bySpecialty.values()) {
@@ -151,7 +151,7 @@ describe('follow and praise', () => {
 })
 
 describe('evaluations', () => {
-  const evaluationCount = async () => (await row<{ n: number }>(t.kdb, 'SELECT COUNT(*) AS n FROM course_evaluations'))!.n
+  const evaluationCount = async () => (await row<{ n: number }>(t.db, 'SELECT COUNT(*) AS n FROM course_evaluations'))!.n
 
   it('pages the evaluations, newest first, 15 a page', async () => {
     const p1 = await call(t.app, 'courses/evaluate', { course_id: PAID, page: 1, page_size: 15 })

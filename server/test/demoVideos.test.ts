@@ -42,7 +42,7 @@ afterAll(() => t.close())
 
 describe('demo lesson videos', () => {
   it('every seeded video row names a file whose length is its duration, in codecs Chromium plays', async () => {
-    const rows = await t.kdb.selectFrom('course_videos').select(['file', 'duration']).groupBy(['file', 'duration']).execute()
+    const rows = await t.db.selectFrom('course_videos').select(['file', 'duration']).groupBy(['file', 'duration']).execute()
     expect(rows.length).toBeGreaterThan(0)
     expect(new Set(rows.map((r) => r.file)).size).toBe(rows.length)
     for (const row of rows) {

@@ -3,18 +3,15 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { loadConfig, type ServerConfig } from '../src/config.ts'
-import type { DB } from '../src/db/index.ts'
-import type { Database, DB as QueryDB } from '../src/db/engine.ts'
+import type { Database, DB } from '../src/db/engine.ts'
 import { openTestDatabase } from './database.ts'
 import { prepareDatabase } from '../src/db/prepare.ts'
 import { buildServer } from '../src/app.ts'
 
 export interface TestApp {
   app: FastifyInstance
-  /** The SQLite connection (SQLite runs only), for tests not yet written on the query builder. */
-  db: DB
   /** The query builder on the test's database, either engine. */
-  kdb: QueryDB
+  db: DB
   database: Database
   config: ServerConfig
   dir: string
@@ -28,11 +25,10 @@ export async function buildTestApp(env: Record<string, string> = {}, opts: { see
   const config = loadConfig({ DATA_DIR: dir, CLIENT_DIR: path.join(dir, 'no-client'), SANDBOX: '1', SECRET: 'test-secret', ...env })
   const opened = await openTestDatabase(path.join(dir, 'test.sqlite'))
   const database = await prepareDatabase(config, { seed: opts.seed, open: () => opened })
-  const db = database.sqlite!
   const app = await buildServer({ database, config })
   await app.ready()
   return {
-    app, db, kdb: database.db, database, config, dir,
+    app, db: database.db, database, config, dir,
     async close() {
       await app.close()
       await database.close()

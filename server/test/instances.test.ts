@@ -26,7 +26,7 @@ afterAll(async () => {
 
 describe('two servers on one database', () => {
   it('pays one order once when 50 balance payments of it are split over both', async () => {
-    await t.kdb.updateTable('users').set({ credit1: 100000 }).where('id', '=', BUYER).execute()
+    await t.db.updateTable('users').set({ credit1: 100000 }).where('id', '=', BUYER).execute()
     const token = await login(t.app, BUYER_MOBILE, t.config.demoExtraPassword)
     const order = await call(other.app, 'courses/buy', { course_id: COURSE }, token)
     expect(order.code, order.message).toBe(200)
@@ -35,8 +35,8 @@ describe('two servers on one database', () => {
     const messages = replies.map((r) => r.message)
     expect(messages.filter((m) => m === '支付成功')).toHaveLength(1)
     expect(messages.filter((m) => m !== '支付成功')).toEqual(Array(49).fill('订单已支付'))
-    expect(await row(t.kdb, 'SELECT credit1 FROM users WHERE id = ?', BUYER)).toEqual({ credit1: 100000 - 19900 })
-    expect(await row(t.kdb, "SELECT COUNT(*) AS n FROM purchases WHERE user_id = ? AND product_type = 'course' AND product_id = ?", BUYER, COURSE)).toEqual({ n: 1 })
+    expect(await row(t.db, 'SELECT credit1 FROM users WHERE id = ?', BUYER)).toEqual({ credit1: 100000 - 19900 })
+    expect(await row(t.db, "SELECT COUNT(*) AS n FROM purchases WHERE user_id = ? AND product_type = 'course' AND product_id = ?", BUYER, COURSE)).toEqual({ n: 1 })
   })
 
   it('locks a login out after five wrong passwords given in turns to both, on both', async () => {

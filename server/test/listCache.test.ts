@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, call, login, type TestApp } from './helpers.ts'
-import { otherConnection } from './instances.ts'
+import { otherConnection } from './connections.ts'
 import type { DB } from '../src/db/engine.ts'
 import { contentChanged, untilChanged } from '../src/domain/readCache.ts'
 
@@ -24,7 +24,7 @@ const changeCatalogue = (db: DB, change: (trx: DB) => Promise<unknown>) =>
 describe('kept course list pages', () => {
   it('show a course added through the server\'s connection at once', async () => {
     const before = await titles(2)
-    await changeCatalogue(t.kdb, (trx) => trx.insertInto('courses').values({ specialty_id: 2, title: '新增课程', sort: 999, created_at: 0 }).execute())
+    await changeCatalogue(t.db, (trx) => trx.insertInto('courses').values({ specialty_id: 2, title: '新增课程', sort: 999, created_at: 0 }).execute())
     expect(await titles(2)).toEqual([...before, '新增课程'])
   })
 
@@ -54,7 +54,7 @@ describe('a kept read', () => {
   it('lasts through writes of other content and ends with a change of its own, by any server', async () => {
     let reads = 0
     const kept = untilChanged<number>('catalogue')
-    const use = (key = 'page 1') => kept(t.kdb, key, async () => ++reads)
+    const use = (key = 'page 1') => kept(t.db, key, async () => ++reads)
 
     expect([await use(), await use()]).toEqual([1, 1])
     // a praise, an order and a watch elsewhere change nothing the catalogue's readers keep
@@ -76,23 +76,23 @@ describe('a kept read', () => {
   it('keeps no slow read begun before a change over what was read after it', async () => {
     const kept = untilChanged<string>('catalogue')
     let finishOld!: (v: string) => void
-    const old = kept(t.kdb, 'k', () => new Promise<string>((resolve) => (finishOld = resolve)))
+    const old = kept(t.db, 'k', () => new Promise<string>((resolve) => (finishOld = resolve)))
     while (!finishOld) await new Promise((r) => setTimeout(r, 1))
-    await contentChanged(t.kdb, 'catalogue')
-    expect(await kept(t.kdb, 'k', async () => 'new')).toBe('new')
+    await contentChanged(t.db, 'catalogue')
+    expect(await kept(t.db, 'k', async () => 'new')).toBe('new')
     finishOld('old')
     expect(await old).toBe('old')
-    expect(await kept(t.kdb, 'k', async () => 'read again')).toBe('new')
+    expect(await kept(t.db, 'k', async () => 'read again')).toBe('new')
   })
 
   it('is read afresh every time where no version is kept', async () => {
-    await sql`DELETE FROM data_versions WHERE name = 'catalogue'`.execute(t.kdb)
+    await sql`DELETE FROM data_versions WHERE name = 'catalogue'`.execute(t.db)
     try {
       let reads = 0
       const kept = untilChanged<number>('catalogue')
-      expect([await kept(t.kdb, 'k', async () => ++reads), await kept(t.kdb, 'k', async () => ++reads)]).toEqual([1, 2])
+      expect([await kept(t.db, 'k', async () => ++reads), await kept(t.db, 'k', async () => ++reads)]).toEqual([1, 2])
     } finally {
-      await sql`INSERT INTO data_versions (name, version) VALUES ('catalogue', 0)`.execute(t.kdb)
+      await sql`INSERT INTO data_versions (name, version) VALUES ('catalogue', 0)`.execute(t.db)
     }
   })
 })

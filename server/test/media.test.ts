@@ -16,19 +16,19 @@ const DEMO = 1
 
 const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url, headers })
 const viewings = async (userId: number, videoId: number) =>
-  (await row<{ n: number }>(t.kdb, 'SELECT COUNT(*) AS n FROM watch_history WHERE user_id = ? AND video_id = ?', userId, videoId))!.n
+  (await row<{ n: number }>(t.db, 'SELECT COUNT(*) AS n FROM watch_history WHERE user_id = ? AND video_id = ?', userId, videoId))!.n
 const history = () => viewings(DEMO, video.id)
 const pathOf = (url: string) => new URL(url).pathname + new URL(url).search
 
 beforeAll(async () => {
   t = await buildTestApp()
   demo = await login(t.app, t.config.demoMobile, t.config.demoPassword)
-  video = (await row<typeof video>(t.kdb, 'SELECT id, file FROM course_videos WHERE course_id = ? ORDER BY sort DESC, id DESC LIMIT 1', DEMO_OWNED_COURSE))!
+  video = (await row<typeof video>(t.db, 'SELECT id, file FROM course_videos WHERE course_id = ? ORDER BY sort DESC, id DESC LIMIT 1', DEMO_OWNED_COURSE))!
   bytes = fs.readFileSync(path.join(mediaDir, 'video', video.file))
 })
 afterAll(() => t.close())
 beforeEach(async () => {
-  await t.kdb.deleteFrom('watch_history').where('user_id', '=', DEMO).execute()
+  await t.db.deleteFrom('watch_history').where('user_id', '=', DEMO).execute()
 })
 
 describe('signed video addresses', () => {
@@ -70,7 +70,7 @@ describe('signed video addresses', () => {
   })
 
   it('the catalogue and the detail hand out addresses that live as long as their lesson', async () => {
-    await t.kdb.updateTable('course_videos').set({ duration: 2700 }).where('id', '=', video.id).execute()
+    await t.db.updateTable('course_videos').set({ duration: 2700 }).where('id', '=', video.id).execute()
     try {
       const cat = await call(t.app, 'courses/catalog', { course_id: DEMO_OWNED_COURSE }, demo)
       const detail = await call(t.app, 'courses/detail', { course_catalog_id: video.id }, demo)
@@ -80,7 +80,7 @@ describe('signed video addresses', () => {
         expect(e - now()).toBeLessThanOrEqual(2 * 2700 + 1800)
       }
     } finally {
-      await t.kdb.updateTable('course_videos').set({ duration: 6 }).where('id', '=', video.id).execute()
+      await t.db.updateTable('course_videos').set({ duration: 6 }).where('id', '=', video.id).execute()
     }
   })
 
@@ -103,7 +103,7 @@ describe('signed video addresses', () => {
     const cat = await call(t.app, 'courses/catalog', { course_id: 3 })
     const res = await get(pathOf(cat.data.list[0].url))
     expect(res.statusCode).toBe(200)
-    expect((await row<{ n: number }>(t.kdb, 'SELECT COUNT(*) AS n FROM watch_history WHERE watched_at > ?', now() - 60))!.n).toBe(0)
+    expect((await row<{ n: number }>(t.db, 'SELECT COUNT(*) AS n FROM watch_history WHERE watched_at > ?', now() - 60))!.n).toBe(0)
   })
 })
 
@@ -121,14 +121,14 @@ describe('watch history', () => {
     expect(await report({ course_catalog_id: video.id }, demo)).toEqual({ code: 200, message: 'success' })
     expect(await report({ course_catalog_id: String(video.id) }, demo)).toMatchObject({ code: 200 })
     expect(await history()).toBe(1)
-    expect(await row(t.kdb, 'SELECT course_id, video_id FROM watch_history WHERE user_id = ?', DEMO)).toEqual({ course_id: DEMO_OWNED_COURSE, video_id: video.id })
-    await t.kdb.updateTable('watch_history').set((eb) => ({ watched_at: eb('watched_at', '-', 600) })).where('user_id', '=', DEMO).execute()
+    expect(await row(t.db, 'SELECT course_id, video_id FROM watch_history WHERE user_id = ?', DEMO)).toEqual({ course_id: DEMO_OWNED_COURSE, video_id: video.id })
+    await t.db.updateTable('watch_history').set((eb) => ({ watched_at: eb('watched_at', '-', 600) })).where('user_id', '=', DEMO).execute()
     await report({ course_catalog_id: video.id }, demo)
     expect(await history()).toBe(2)
   })
 
   it('a free course\'s video counts for a logged-in viewer', async () => {
-    const free = (await row<{ id: number }>(t.kdb, 'SELECT v.id FROM course_videos v JOIN courses c ON c.id = v.course_id WHERE c.charge = 0 ORDER BY v.id LIMIT 1'))!
+    const free = (await row<{ id: number }>(t.db, 'SELECT v.id FROM course_videos v JOIN courses c ON c.id = v.course_id WHERE c.charge = 0 ORDER BY v.id LIMIT 1'))!
     expect((await report({ course_catalog_id: free.id }, demo)).code).toBe(200)
     expect(await viewings(DEMO, free.id)).toBe(1)
   })
@@ -145,7 +145,7 @@ describe('watch history', () => {
   })
 
   it('refuses a report of a paid course its user has not bought', async () => {
-    const stranger = (await row<{ id: number; mobile: string }>(t.kdb, 'SELECT id, mobile FROM users WHERE mobile IS NOT NULL AND id NOT IN (SELECT user_id FROM purchases WHERE product_type = \'course\' AND product_id = ?) ORDER BY id LIMIT 1', DEMO_OWNED_COURSE))!
+    const stranger = (await row<{ id: number; mobile: string }>(t.db, 'SELECT id, mobile FROM users WHERE mobile IS NOT NULL AND id NOT IN (SELECT user_id FROM purchases WHERE product_type = \'course\' AND product_id = ?) ORDER BY id LIMIT 1', DEMO_OWNED_COURSE))!
     const tok = await login(t.app, stranger.mobile, t.config.demoExtraPassword)
     expect(await report({ course_catalog_id: video.id }, tok)).toEqual({ code: 403, message: '未购买该视频' })
     expect(await viewings(stranger.id, video.id)).toBe(0)

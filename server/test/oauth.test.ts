@@ -9,7 +9,7 @@ beforeAll(async () => {
   // one client sends every form here; the limits per client have tests of their own
   t = await buildTestApp({ LIMIT_SMS: 'off', LIMIT_REGISTER: 'off' })
   // a few more simulated users than the demo has, so that every case signs in as someone new
-  await t.kdb
+  await t.db
     .insertInto('sandbox_oauth_users')
     .values(Array.from({ length: 40 }, (_, i) => ({ id: 100 + i, provider: i % 2 ? 'qq' : 'wx', open_id: `test-open-${i}`, nickname: `测试用户${i}` })))
     .execute()
@@ -71,7 +71,7 @@ describe('oauth/callback', () => {
 
   it.each([
     ['a tampered signature', async () => ({ code: (await authorize('wx')).code.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')) })],
-    ['a code signed with another key', async () => ({ code: await new AuthCodes(t.kdb, 'not-our-key').issue('wx', 'oSbxWx0001LinXiaoman') })],
+    ['a code signed with another key', async () => ({ code: await new AuthCodes(t.db, 'not-our-key').issue('wx', 'oSbxWx0001LinXiaoman') })],
     ['a QQ code sent as WeChat', async () => ({ code: (await authorize('qq')).code })],
     ['an open id other than the code names', async () => ({ code: (await authorize('wx')).code, open_id: 'oSbxWx0002ChenYizhou' })],
     ['no code at all', async () => ({ code: 'wx.b3Bl.9999999999.nonce.sig' })],
@@ -94,7 +94,7 @@ describe('oauth/callback', () => {
   })
 
   it('gives an unbound identity no token, only a ticket for the binding', async () => {
-    const tokens = async () => (await row<{ n: number }>(t.kdb, 'SELECT COUNT(*) AS n FROM tokens'))!.n
+    const tokens = async () => (await row<{ n: number }>(t.db, 'SELECT COUNT(*) AS n FROM tokens'))!.n
     const before = await tokens()
     const r = await callback('weixin', await authorize('wx'))
     expect(r.code).toBe(200)

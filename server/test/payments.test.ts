@@ -51,7 +51,7 @@ describe('Alipay', () => {
 
   it('refuses a text signed with another key, and one whose amount is not the order\'s', async () => {
     const id = await newOrder()
-    const o = (await row<any>(buyer.kdb, 'SELECT * FROM orders WHERE id = ?', id))!
+    const o = (await row<any>(buyer.db, 'SELECT * FROM orders WHERE id = ?', id))!
     const foreign = await sandbox('pay/confirm', { channel: 'alipay', order_text: alipayOrderText('another-key', o) })
     expect(foreign.message).toBe('支付信息校验失败')
     // signed by us, but for less than the order costs
@@ -64,7 +64,7 @@ describe('Alipay', () => {
     const id = await newOrder()
     const demo = await login(buyer.app, buyer.config.demoMobile, buyer.config.demoPassword)
     expect((await call(buyer.app, 'pay/alipay', { order_id: id }, demo)).message).toBe('订单不存在')
-    await buyer.kdb.updateTable('orders').set({ status: 'paid' }).where('id', '=', id).execute()
+    await buyer.db.updateTable('orders').set({ status: 'paid' }).where('id', '=', id).execute()
     expect((await call(buyer.app, 'pay/alipay', { order_id: id }, buyer.token)).message).toBe('订单已支付')
   })
 })

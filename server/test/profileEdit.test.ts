@@ -45,13 +45,13 @@ describe('userinfo/edit', () => {
   let avatar: string
   let otherToken: string
   const upload = (userId: number, name: string) =>
-    t.kdb.insertInto('uploads').values({ user_id: userId, file_name: name, mime: 'image/png', size: 10, method: 'avatar', created_at: 0 }).execute()
+    t.db.insertInto('uploads').values({ user_id: userId, file_name: name, mime: 'image/png', size: 10, method: 'avatar', created_at: 0 }).execute()
 
   beforeAll(async () => {
     await registerUser(t.app, '13900000001', 'pass-111')
     await registerUser(t.app, '13900000002', 'pass-222')
     token = await login(t.app, '13900000001', 'pass-111')
-    await t.kdb.updateTable('users').set({ avatar: '/assets-server/avatar/5.svg' }).where('mobile', '=', '13900000001').execute()
+    await t.db.updateTable('users').set({ avatar: '/assets-server/avatar/5.svg' }).where('mobile', '=', '13900000001').execute()
     const me = (await call(t.app, 'user/info', {}, token)).data
     avatar = me.avatar
     await upload(me.user_id, 'mine1234.png')

@@ -48,7 +48,7 @@ describe('login tokens', () => {
     for (let i = 0; i < 3; i++) await login(t.app, phone, password)
     later(31 * DAY)
     await login(t.app, phone, password)
-    expect(await row(t.kdb, 'SELECT COUNT(*) AS n FROM tokens t JOIN users u ON u.id = t.user_id WHERE u.mobile = ?', phone)).toEqual({ n: 1 })
+    expect(await row(t.db, 'SELECT COUNT(*) AS n FROM tokens t JOIN users u ON u.id = t.user_id WHERE u.mobile = ?', phone)).toEqual({ n: 1 })
   })
 
   it('a password reset by SMS ends every token of the user', async () => {

@@ -155,7 +155,7 @@ describe('upload/by/file', () => {
   it('records who uploaded what', async () => {
     const r = await upload({ name: 'a.png', type: 'image/png', data: PNG })
     const name = r.data!.url.split('/').pop()
-    expect(await row(t.kdb, 'SELECT user_id, mime, method FROM uploads WHERE file_name = ?', name)).toEqual({ user_id: 1, mime: 'image/png', method: 'other' })
+    expect(await row(t.db, 'SELECT user_id, mime, method FROM uploads WHERE file_name = ?', name)).toEqual({ user_id: 1, mime: 'image/png', method: 'other' })
   })
 
   it('builds the address from PUBLIC_ORIGIN when set', async () => {
@@ -181,7 +181,7 @@ describe('upload limits', () => {
       expect((await upload(png, tok, other.app)).code).toBe(200)
       expect(await upload(png, tok, other.app)).toEqual({ code: 429, message: '今天上传的图片已达上限，请明天再试' })
       expect(fs.readdirSync(path.join(other.dir, 'uploads'))).toHaveLength(2)
-      await other.kdb.updateTable('uploads').set((eb) => ({ created_at: eb('created_at', '-', 86401) })).execute()
+      await other.db.updateTable('uploads').set((eb) => ({ created_at: eb('created_at', '-', 86401) })).execute()
       expect((await upload(png, tok, other.app)).code).toBe(200)
     } finally {
       await other.close()
@@ -196,7 +196,7 @@ describe('upload limits', () => {
       const codes = (await Promise.all([0, 1].map(() => upload({ name: 'a.png', type: 'image/png', data: PNG }, tok, other.app)))).map((r) => r.code)
       expect(codes.sort()).toEqual([200, 429])
       expect(fs.readdirSync(path.join(other.dir, 'uploads'))).toHaveLength(1)
-      const stored = (await row<{ n: number; bytes: number }>(other.kdb, 'SELECT COUNT(*) AS n, SUM(size) AS bytes FROM uploads'))!
+      const stored = (await row<{ n: number; bytes: number }>(other.db, 'SELECT COUNT(*) AS n, SUM(size) AS bytes FROM uploads'))!
       expect(stored.n).toBe(1)
       expect(Number(stored.bytes)).toBe(fs.statSync(path.join(other.dir, 'uploads', fs.readdirSync(path.join(other.dir, 'uploads'))[0])).size)
     } finally {

@@ -34,11 +34,11 @@ describe('a nickname from an outside app', () => {
     t = await buildTestApp({}, { seed: false })
   })
   afterAll(() => t.close())
-  const nickOf = async (id: number) => (await t.kdb.selectFrom('users').select('nick_name').where('id', '=', id).executeTakeFirstOrThrow()).nick_name
+  const nickOf = async (id: number) => (await t.db.selectFrom('users').select('nick_name').where('id', '=', id).executeTakeFirstOrThrow()).nick_name
 
   it('is kept without its unsupported characters, and replaced when nothing is left', async () => {
-    const a = await createUser(t.kdb, { mobile: '13900000011', passwordHash: 'x', nickName: 'a\u0000b\u202e', at: 0 })
-    const b = await createUser(t.kdb, { mobile: '13900000012', passwordHash: 'x', nickName: '\u202e\u0000', at: 0 })
+    const a = await createUser(t.db, { mobile: '13900000011', passwordHash: 'x', nickName: 'a\u0000b\u202e', at: 0 })
+    const b = await createUser(t.db, { mobile: '13900000012', passwordHash: 'x', nickName: '\u202e\u0000', at: 0 })
     expect([await nickOf(a), await nickOf(b)]).toEqual(['ab', '用户0012'])
   })
 })

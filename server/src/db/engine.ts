@@ -12,8 +12,6 @@ export type DB = Kysely<Schema>
 export interface Database {
   db: DB
   engine: Engine
-  /** The SQLite connection under the query builder (SQLite only), for code not yet written on the builder. */
-  sqlite?: BetterSqlite3.Database
   close(): Promise<void>
 }
 
@@ -56,8 +54,7 @@ function open(dialect: Dialect, engine: Engine): Database {
 }
 
 export function openSqlite(file: string): Database {
-  const conn = openSqliteFile(file)
-  return { ...open(new SqliteDialect({ database: cachedStatements(conn) }), 'sqlite'), sqlite: conn }
+  return open(new SqliteDialect({ database: cachedStatements(openSqliteFile(file)) }), 'sqlite')
 }
 
 /** `schema`: the schema to work in (tests give each server its own). */
