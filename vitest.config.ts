@@ -11,6 +11,8 @@ export default defineConfig({
       // The client's tests live in app/test only; the fake engine they share is app/test/fakeEngine.ts.
       { extends: true, test: { name: 'app', include: ['app/test/**/*.test.ts'], environment: 'happy-dom', server: { deps: { inline: ['vant'] } } } },
       { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', pool: 'forks' } },
+      // the same server tests on PostgreSQL: TEST_DATABASE_URL's server when set, else PGlite in-process
+      { extends: true, test: { name: 'server-pg', include: ['server/**/*.test.ts'], environment: 'node', pool: 'forks', env: { TEST_ENGINE: 'postgres' }, testTimeout: 20_000, hookTimeout: 60_000 } },
     ],
   },
 })

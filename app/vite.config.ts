@@ -68,9 +68,16 @@ export function externaliseInlineFonts(css: string, save: (font: Buffer, family:
 }
 
 function localFontsOnly(): Plugin {
+  const files = new Map<string, string>()
   return {
     name: 'tavrin:local-fonts-only',
     enforce: 'pre',
+    // fetched at idle priority, so the first icon a screen draws finds its font at hand
+    transformIndexHtml: {
+      order: 'post',
+      handler: () =>
+        [...files].map(([f, ext]) => ({ tag: 'link', attrs: { rel: 'prefetch', href: '/' + f, as: 'font', type: `font/${ext}`, crossorigin: true }, injectTo: 'head' as const })),
+    },
     transform(code, id) {
       if (!/\.css($|\?)/.test(id) || !code.includes('@font-face')) return
       const out = stripRemoteFontSources(code)
@@ -90,6 +97,7 @@ function localFontsOnly(): Plugin {
             const safe = family.replace(/[^\w-]+/g, '-')
             file = this.getFileName(this.emitFile({ type: 'asset', name: `${safe}.${ext}`, source: font }))
             saved.set(key, file)
+            files.set(file, ext)
           }
           // the stylesheet and the font sit in the same folder, whatever the site's base
           return path.posix.relative(path.posix.dirname(a.fileName), file)

@@ -7,8 +7,9 @@
 // - tap to first paint of the course player, a course list, the login page and the user panel, on the first
 //   opening (a few seconds after the first tab is drawn, as a user would tap) and on the second, with the
 //   script and style files fetched between the tap and the paint;
-// - what appending one page costs a course list and a comment list when it holds one page and when it has
-//   grown to about 1,000 entries: the script from the reply to the patched DOM, plus the frame that draws it;
+// - what appending one page costs a course list and a comment list when it holds a few pages and when it has
+//   grown to about 1,000 entries: the main-thread work (from a trace) from the reply to the end of the frame
+//   that draws it, and the longest task in it;
 // - the course player showing a generated description of 192 KB with 100 pictures: the longest task while it
 //   arrives and when its tab is shown, the pictures fetched at once, and how far the text moved as they loaded.
 // Pages of entries and the long description are served by the script itself (routed requests); everything
@@ -49,8 +50,9 @@ const browser = await chromium.launch({
 const TEXT = '考研复习要先把教材的基本概念吃透，再用历年真题检验自己对知识点的掌握程度。每一章学完以后，整理一页自己的笔记，把容易混淆的定义和公式放在一起对比，'
 const para = (i, n) => Array.from({ length: n }, (_, k) => TEXT[(i * 7 + k) % TEXT.length]).join('')
 
+// covers are photos in a real catalogue: a picture of its own for every entry
 function courseRecord(i) {
-  return { ...course, id: 100000 + i, title: `${course.title}（第${i + 1}期）` }
+  return { ...course, id: 100000 + i, title: `${course.title}（第${i + 1}期）`, thumb: `/measure-pic/cover-${i}.png` }
 }
 
 function commentRecord(i) {
@@ -73,10 +75,8 @@ function longDocument(pictures = 100, bytes = 192 * 1024) {
   return html
 }
 
-/** A 750x500 picture in one colour. */
-function png() {
-  const w = 750
-  const h = 500
+/** A picture in one colour. */
+function png(w, h) {
   const row = Buffer.alloc(1 + w * 3, 0)
   for (let x = 0; x < w; x++) row.set([0xd6, 0xe4, 0xf0], 1 + x * 3)
   const raw = Buffer.concat(Array.from({ length: h }, () => row))
@@ -94,7 +94,8 @@ function png() {
   ihdr.set([8, 2, 0, 0, 0], 8)
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', zlib.deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
 }
-const PICTURE = png()
+const PICTURE = png(750, 500)
+const COVER = png(180, 240)
 const DOCUMENT = longDocument()
 
 // ---------------------------------------------------------------- in the page
@@ -184,7 +185,7 @@ async function newPage() {
     { token: login.token, info: JSON.stringify(login.user_info) },
   )
   await ctx.addInitScript(pageProbes)
-  await ctx.route('**/measure-pic/*', (r) => r.fulfill({ status: 200, contentType: 'image/png', body: PICTURE }))
+  await ctx.route('**/measure-pic/*', (r) => r.fulfill({ status: 200, contentType: 'image/png', body: r.request().url().includes('/cover-') ? COVER : PICTURE }))
   const page = await ctx.newPage()
   const errors = []
   page.on('pageerror', (e) => errors.push(String(e)))
@@ -330,7 +331,10 @@ async function growList(s, { path, pageSize, pages, make, open, scrollSel }) {
   await page.evaluate((o) => window.__tavrinEngine.openWin(o), open)
   await page.evaluate(() => window.__until(() => window.__replies.seen.length >= 1))
   await settle(page, 300)
-  const measured = [2, pages - 2, pages - 1, pages]
+  // the first appends (to a list of one to four pages) and the last ones (to about 1,000 entries)
+  const early = [2, 3, 4]
+  const late = [pages - 2, pages - 1, pages]
+  const measured = [...early, ...late]
   const cost = {}
   for (let p = 2; p <= pages; p++) {
     const append = () => page.evaluate(async ({ sel, p }) => {
@@ -347,13 +351,8 @@ async function growList(s, { path, pageSize, pages, make, open, scrollSel }) {
   await page.evaluate(() => { window.__replies = { path: '', seen: [] } })
   await ctx.unroute(`**/api/v1/${path}`, handler)
   await settle(page, 500)
-  const late = measured.slice(1).map((p) => cost[p])
-  return {
-    early: cost[2].busy,
-    earlyLongest: cost[2].longest,
-    late: median(late.map((c) => c.busy)),
-    lateLongest: median(late.map((c) => c.longest)),
-  }
+  const of = (list, k) => median(list.map((p) => cost[p][k]))
+  return { early: of(early, 'busy'), earlyLongest: of(early, 'longest'), late: of(late, 'busy'), lateLongest: of(late, 'longest') }
 }
 
 async function lists() {
@@ -470,8 +469,8 @@ if (open.length) {
 if (grown.length) {
   console.log('Appending a page to a list: main-thread work from the reply to the frame that draws it, and its longest task (budget 16 ms, flat):')
   for (const [key, label, size, total] of [['courses', 'course entries', 20, COURSE_PAGES * 20], ['comments', 'comments', 15, COMMENT_PAGES * 15]]) {
-    console.log(`  ${size} ${label} after ${size}: ${fig(grown.map((g) => g[key].early))}, longest task ${fig(grown.map((g) => g[key].earlyLongest))}`)
-    console.log(`  ${size} ${label} at ${total}: ${fig(grown.map((g) => g[key].late))}, longest task ${fig(grown.map((g) => g[key].lateLongest))}`)
+    console.log(`  ${size} ${label} to a list of ${size}–${3 * size}: ${fig(grown.map((g) => g[key].early))}, longest task ${fig(grown.map((g) => g[key].earlyLongest))}`)
+    console.log(`  ${size} ${label} to a list of about ${total}: ${fig(grown.map((g) => g[key].late))}, longest task ${fig(grown.map((g) => g[key].lateLongest))}`)
   }
 }
 if (rich.length) {

@@ -69,20 +69,22 @@ async function once(trace) {
   await cdp.send('Network.enable')
   const wire = new Map()
   const finished = new Map()
+  const other = new Map()
   cdp.on('Network.responseReceived', (e) => {
+    if (!ready && (e.type === 'Stylesheet' || e.type === 'Font')) other.set(e.requestId, { url: e.response.url, type: e.type, bytes: finished.get(e.requestId) ?? -1 })
     if (ready || e.type !== 'Script') return
     const h = Object.fromEntries(Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), v]))
     wire.set(e.requestId, { url: e.response.url, bytes: finished.get(e.requestId) ?? -1, encoding: h['content-encoding'] || 'identity' })
   })
   cdp.on('Network.loadingFinished', (e) => {
     finished.set(e.requestId, e.encodedDataLength)
-    const w = wire.get(e.requestId)
+    const w = wire.get(e.requestId) ?? other.get(e.requestId)
     if (w) w.bytes = e.encodedDataLength
   })
   await page.goto(url)
   await page.evaluate(() => Promise.race([window.__homeShown, new Promise((_, no) => setTimeout(() => no(new Error('home tab not drawn in 30 s')), 30000))]))
   ready = true
-  for (let i = 0; i < 100 && [...wire.values()].some((w) => w.bytes < 0); i++) await page.waitForTimeout(20)
+  for (let i = 0; i < 100 && [...wire.values(), ...other.values()].some((w) => w.bytes < 0); i++) await page.waitForTimeout(20)
   const metrics = Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
   const t = await page.evaluate(() => ({ mainAt: window.__mainAt, homeAt: window.__homeAt }))
   if (trace) {
@@ -99,6 +101,7 @@ async function once(trace) {
     wireKiB: [...wire.values()].reduce((s, w) => s + Math.max(0, w.bytes), 0) / 1024,
     wireFiles: wire.size,
     wire: [...wire.values()],
+    styles: [...other.values()],
     scriptMs: trace ? scriptWorkTo('measure:main', events) : NaN,
     counterMs: metrics.ScriptDuration * 1000,
     taskMs: metrics.TaskDuration * 1000,
@@ -154,6 +157,12 @@ for (const s of last.scripts) {
   const w = sent.get(s.url)
   console.log(`  ${(w ? w.bytes / 1024 : NaN).toFixed(1).padStart(6)} KiB sent  ${(s.gzip / 1024).toFixed(1).padStart(6)} KiB gzip  ${new URL(s.url).pathname}`)
 }
+const kib = (list) => (list.reduce((n, w) => n + Math.max(0, w.bytes), 0) / 1024).toFixed(1)
+const sheets = last.styles.filter((w) => w.type === 'Stylesheet')
+const fonts = last.styles.filter((w) => w.type === 'Font')
+// the stylesheet index.html names is the one that holds up the first paint
+const blocking = sheets.filter((w) => new URL(w.url).pathname.startsWith('/assets/index-'))
+console.log(`Stylesheets before the first tab: ${kib(sheets)} KiB in ${sheets.length} files, ${kib(blocking)} KiB of it render-blocking; fonts: ${kib(fonts)} KiB in ${fonts.length} files`)
 console.log(`Script work to main (4x CPU slowdown, traced): ${med('scriptMs').toFixed(0)} ms (budget 150 ms); renderer's ScriptDuration counter ${med('counterMs').toFixed(0)} ms; all main-thread tasks to the home tab ${med('taskMs').toFixed(0)} ms`)
 console.log(`Page load to main shown, minus the 3000 ms hold: ${med('mainMinusHold').toFixed(0)} ms; to the home tab drawn: ${med('homeMinusHold').toFixed(0)} ms`)
 // a task's start is shown relative to the page's time origin; those after the hold follow `main` opening

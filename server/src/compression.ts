@@ -24,7 +24,7 @@ function unpooled(b: Buffer): Buffer {
  * compressing one costs more than building it. So the compressed form of a recent text is kept, found by the
  * exact text: it can never stand for anything else. Bounded in bytes; the least recently used goes first.
  */
-export function rememberCompressed(compressor: SyncCompressor, maxBytes = 4 * 1024 * 1024, maxInput = 64 * 1024): SyncCompressor {
+export function rememberCompressed(compressor: SyncCompressor, maxBytes = 8 * 1024 * 1024, maxInput = 1024 * 1024): SyncCompressor {
   const kept = new Map<number, { input: Buffer; output: Buffer }[]>()
   let bytes = 0
   return (input) => {
@@ -61,8 +61,9 @@ export async function installCompression(app: FastifyInstance): Promise<void> {
     encodings: ['br', 'gzip', 'deflate'],
     brotliOptions: brotli,
     globalDecompression: false,
-    // buffered replies up to this size are compressed in one call, which beats a stream at these sizes
-    syncThreshold: 64 * 1024,
+    // buffered replies up to this size are compressed in one call, which beats a stream at these sizes, and only
+    // such a call is remembered: the whole school catalogue, repeated to every picker, is one of them
+    syncThreshold: 1024 * 1024,
     zlib: {
       ...zlib,
       brotliCompressSync: rememberCompressed((b) => zlib.brotliCompressSync(b, brotli)),

@@ -1,5 +1,5 @@
 import helmet from '@fastify/helmet'
-import type { FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import type { ServerConfig } from './config.ts'
 
 /**
@@ -28,18 +28,39 @@ export function cspDirectives(config: Pick<ServerConfig, 'publicOrigin'>): Recor
 const EMBEDDABLE = /^\/(media|uploads|assets-server)\//
 
 /**
- * Helmet's headers on every reply, with our policy (a reply that sets its own keeps it). Not sent: HSTS, which
- * belongs to whoever terminates TLS for the deployment, and the embedder policy, which would stop the in-app
- * browser's outside pages.
+ * Helmet's headers with our policy, worked out once: they are the same on every reply, while the plugin builds
+ * helmet's middleware anew for each request.
  */
-export async function installSecurityHeaders(app: FastifyInstance, config: Pick<ServerConfig, 'publicOrigin'>): Promise<void> {
-  await app.register(helmet, {
+async function helmetHeaders(config: Pick<ServerConfig, 'publicOrigin'>): Promise<[string, string | number | string[]][]> {
+  const probe = Fastify()
+  await probe.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(config) },
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: { policy: 'same-origin' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     strictTransportSecurity: false,
     xFrameOptions: { action: 'sameorigin' },
+  })
+  let set: [string, string | number | string[]][] = []
+  probe.addHook('onRequest', async (_req, reply) => {
+    set = Object.entries(reply.raw.getHeaders()).filter((e): e is [string, string | number | string[]] => e[1] !== undefined)
+  })
+  probe.get('/', () => '')
+  await probe.inject('/')
+  await probe.close()
+  return set
+}
+
+/**
+ * Helmet's headers on every reply, with our policy (a reply that sets its own keeps it). Not sent: HSTS, which
+ * belongs to whoever terminates TLS for the deployment, and the embedder policy, which would stop the in-app
+ * browser's outside pages.
+ */
+export async function installSecurityHeaders(app: FastifyInstance, config: Pick<ServerConfig, 'publicOrigin'>): Promise<void> {
+  const headers = await helmetHeaders(config)
+  app.addHook('onRequest', (_req, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value)
+    done()
   })
   app.addHook('onSend', async (req, reply, payload) => {
     if (EMBEDDABLE.test(req.url)) reply.header('Cross-Origin-Resource-Policy', 'cross-origin')

@@ -283,3 +283,21 @@ export function createOlderList<T, D, P extends object>(state: OlderState<T>, op
 
   return { start, refresh, loadMore, reload }
 }
+
+// ---------------------------------------------------------------- entries drawn in blocks
+
+/**
+ * Entries cut into blocks of `size`, reusing every block of `previous` that holds the same entries: a list view
+ * redraws only the blocks whose array changed, so appending a page costs the same at 20 entries as at 1,000.
+ */
+export function blocksOf<T>(entries: readonly T[], size: number, previous: readonly T[][] = []): T[][] {
+  const blocks: T[][] = []
+  for (let start = 0, b = 0; start < entries.length; start += size, b++) {
+    const end = Math.min(start + size, entries.length)
+    const old = previous[b]
+    let same = old !== undefined && old.length === end - start
+    for (let k = 0; same && k < old.length; k++) same = old[k] === entries[start + k]
+    blocks.push(same ? old : entries.slice(start, end))
+  }
+  return blocks
+}

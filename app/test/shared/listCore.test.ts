@@ -1,6 +1,6 @@
 import { describe, it, expect, vi } from 'vitest'
 import {
-  createPagedList, pagedState, createOlderList, olderState, createWholeList, wholeState, dataListEntries, type PagedState,
+  createPagedList, pagedState, createOlderList, olderState, createWholeList, wholeState, dataListEntries, blocksOf, type PagedState,
 } from '@/script/listCore'
 
 /** Requests held open until the test answers them, in any order. */
@@ -243,5 +243,22 @@ describe('older paged list', () => {
     calls[0].done(reply(items(1, 20)))
     expect(ids(s)).toEqual([100, 101])
     expect(fx.hide).toHaveBeenCalledTimes(1) // the modal indicator of the dropped request still goes away
+  })
+})
+
+describe('entries in blocks', () => {
+  const list = items(1, 45)
+  const first = blocksOf(list, 20)
+
+  it.each([
+    ['a page appended keeps the full blocks and only the partial one changes', [...list, ...items(46, 20)], [true, true, false, false]],
+    ['an entry replaced changes only its block', list.map((e) => (e.id === 25 ? { id: 25 } : e)), [true, false, true]],
+    ['a list that starts over changes every block', items(1, 45), [false, false, false]],
+    ['the same entries keep every block', [...list], [true, true, true]],
+  ])('%s', (_, next, kept) => {
+    const again = blocksOf(next, 20, first)
+    expect(again.map((b, i) => b === first[i])).toEqual(kept)
+    expect(again.flat()).toEqual(next)
+    expect(again.map((b) => b.length)).toEqual(Array.from({ length: Math.ceil(next.length / 20) }, (_, i) => Math.min(20, next.length - i * 20)))
   })
 })

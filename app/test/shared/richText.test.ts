@@ -1,5 +1,5 @@
 /// <reference types="node" />
-import { describe, it, expect, beforeEach } from 'vitest'
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { readFileSync, readdirSync } from 'node:fs'
 import { chromium } from 'playwright-core'
 import { resolve } from 'node:path'
@@ -32,9 +32,11 @@ describe('rich text', () => {
       const offenders = await page.evaluate(([src, list]) => {
         const prepare = new Function('return (' + src + ')')()
         const found: string[] = []
-        for (const p of list as string[]) {
+        // the nodes shown are the sanitiser's, whether the text comes as one part or as a part for every node
+        for (const [p, partSize] of (list as string[]).flatMap((p) => [[p, undefined], [p, 1]] as const)) {
           const t = document.createElement('template')
-          t.innerHTML = prepare((window as any).DOMPurify, '<p>前言</p>' + p + '<img src="/a.png">').html
+          const doc = prepare((window as any).DOMPurify, '<p>前言</p>' + p + '<img src="/a.png">', { partSize })
+          for (let part = doc.next(); part; part = doc.next()) t.content.append(part)
           for (const el of t.content.querySelectorAll('*')) {
             const bad =
               ['SCRIPT', 'IFRAME', 'OBJECT', 'EMBED', 'FORM', 'BASE', 'META', 'STYLE', 'LINK'].includes(el.tagName.toUpperCase()) ||
@@ -51,14 +53,57 @@ describe('rich text', () => {
   }, 60000)
 
   it('numbers pictures in document order and reports the tapped one with the list', async () => {
-    const w = mount(RichText, { props: { html: '<p><img src="/1.png" width="900"></p><video src="/v.mp4" width="900"></video><div><img src="/2.png"><img></div><img src="/3.png" onerror="x()">' } })
+    const w = mount(RichText, { props: { html: '<p><img src="/1.png" width="900" height="600"></p><video src="/v.mp4" width="900"></video><div><img src="/2.png" style="width: 300px; height: 200px"><img data-rt-index="0"></div><img src="/3.png" onerror="x()">' } })
     const imgs = w.findAll('img')
-    expect(imgs[0].attributes('width')).toBeUndefined()
+    // pictures keep their box (given or from an editor's inline size) and load when they come near
+    expect(imgs.map((i) => [i.attributes('width'), i.attributes('height'), i.attributes('loading'), i.attributes('decoding')])).toEqual([
+      ['900', '600', 'lazy', 'async'],
+      ['300', '200', 'lazy', 'async'],
+      [undefined, undefined, 'lazy', 'async'],
+      [undefined, undefined, 'lazy', 'async'],
+    ])
     expect(w.find('video').attributes('width')).toBeUndefined()
     await imgs[3].trigger('click')
     expect(w.emitted('imageTap')).toEqual([[2, ['/1.png', '/2.png', '/3.png']]])
     await imgs[2].trigger('click') // a picture without an address is not in the list
     expect(w.emitted('imageTap')).toHaveLength(1)
+  })
+
+  describe('a long text', () => {
+    const long = (n: number, tag: string) => Array.from({ length: n }, (_, i) => `<p>${tag}${i}<img src="/${tag}${i}.png" width="750" height="500"></p>`).join('')
+    // every look at the clock finds the task's time used up, so the text yields after each part
+    let clock: ReturnType<typeof vi.spyOn>
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      let now = 0
+      clock = vi.spyOn(performance, 'now').mockImplementation(() => (now += 10))
+    })
+    afterEach(() => {
+      clock.mockRestore()
+      vi.useRealTimers()
+    })
+
+    it('goes out part by part, the first at once, in order, its pictures numbered across the parts', async () => {
+      const w = mount(RichText, { props: { html: long(200, 'L') } })
+      expect(w.findAll('.rt-part')).toHaveLength(1)
+      vi.runAllTimers()
+      const parts = w.findAll('.rt-part')
+      expect(parts.length).toBeGreaterThan(2)
+      for (const p of parts) expect(p.attributes('style')).toMatch(/contain-intrinsic-size: auto [1-9]\d*px/)
+      const imgs = w.findAll('img')
+      expect(imgs.map((i) => i.attributes('data-rt-index'))).toEqual(Array.from({ length: 200 }, (_, i) => String(i)))
+      expect(w.text()).toBe(Array.from({ length: 200 }, (_, i) => `L${i}`).join(''))
+      await imgs[150].trigger('click')
+      expect(w.emitted('imageTap')).toEqual([[150, Array.from({ length: 200 }, (_, i) => `/L${i}.png`)]])
+    })
+
+    it('a new text while the last one is still going out replaces it whole', async () => {
+      const w = mount(RichText, { props: { html: long(200, 'A') } })
+      await w.setProps({ html: long(3, 'B') })
+      vi.runAllTimers()
+      expect(w.text()).toBe('B0B1B2')
+      expect(w.findAll('img').map((i) => i.attributes('src'))).toEqual(['/B0.png', '/B1.png', '/B2.png'])
+    })
   })
 
   it('opens web links in the in-app browser instead of leaving the app', async () => {

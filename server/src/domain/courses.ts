@@ -93,12 +93,19 @@ export function courseSummary(c: CourseListRow, origin: string) {
 
 const specialtyTotal = statement((db, specialtyId: number) =>
   db.selectFrom('courses').select((eb) => eb.fn.countAll<number>().as('n')).where('specialty_id', '=', specialtyId))
+// a page's ids come from the index alone, so a deep page does not join and count videos for the courses it skips
 const specialtyPage = statement((db, specialtyId: number, size: number, offset: number) =>
-  courseListQuery(db).where('c.specialty_id', '=', specialtyId).orderBy('c.sort').orderBy('c.id').limit(size).offset(offset))
+  courseListQuery(db)
+    .where('c.id', 'in', (eb) => eb.selectFrom('courses as p').select('p.id').where('p.specialty_id', '=', specialtyId).orderBy('p.sort').orderBy('p.id').limit(size).offset(offset))
+    .orderBy('c.sort').orderBy('c.id'))
 const relatedTotal = statement((db, specialtyId: number, courseId: number) =>
   db.selectFrom('courses').select((eb) => eb.fn.countAll<number>().as('n')).where('specialty_id', '=', specialtyId).where('id', '<>', courseId))
 const relatedPage = statement((db, specialtyId: number, courseId: number, size: number, offset: number) =>
-  courseListQuery(db).where('c.specialty_id', '=', specialtyId).where('c.id', '<>', courseId).orderBy('c.sort').orderBy('c.id').limit(size).offset(offset))
+  courseListQuery(db)
+    .where('c.id', 'in', (eb) =>
+      eb.selectFrom('courses as p').select('p.id').where('p.specialty_id', '=', specialtyId).where('p.id', '<>', courseId)
+        .orderBy('p.sort').orderBy('p.id').limit(size).offset(offset))
+    .orderBy('c.sort').orderBy('c.id'))
 const recommendedCourses = statement((db) => courseListQuery(db).where('c.is_recommend', '=', 1).orderBy('c.sort').orderBy('c.id').limit(20))
 
 /** One page of a specialty's courses. */

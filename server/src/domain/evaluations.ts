@@ -9,15 +9,16 @@ import { requirePlainText } from './userText.ts'
 
 const evaluationTotal = statement((db, courseId: number) =>
   db.selectFrom('course_evaluations').select((eb) => eb.fn.countAll<number>().as('n')).where('course_id', '=', courseId))
+// the page's ids from the index alone, then only those rows with their writers: a deep page costs no more joins
 const evaluationPage = statement((db, courseId: number, size: number, offset: number) =>
   db.selectFrom('course_evaluations as e')
     .innerJoin('users as u', 'u.id', 'e.user_id')
     .select(['e.id', 'e.content', 'e.created_at', 'u.nick_name as user_name', 'u.avatar'])
-    .where('e.course_id', '=', courseId)
+    .where('e.id', 'in', (eb) =>
+      eb.selectFrom('course_evaluations as p').select('p.id').where('p.course_id', '=', courseId)
+        .orderBy('p.created_at', 'desc').orderBy('p.id', 'desc').limit(size).offset(offset))
     .orderBy('e.created_at', 'desc')
-    .orderBy('e.id', 'desc')
-    .limit(size)
-    .offset(offset))
+    .orderBy('e.id', 'desc'))
 const insertEvaluation = statement((db, courseId: number, userId: number, content: string, at: number) =>
   db.insertInto('course_evaluations').values({ course_id: courseId, user_id: userId, content, created_at: at }).returning('id'))
 

@@ -95,9 +95,9 @@ export async function assertPayable(db: DB, o: OrderRow): Promise<void> {
  * gave the buyer the product, so that of payments at once (from several servers too) one counts.
  */
 export async function settleOrder(trx: DB, o: OrderRow, channel: PayChannel): Promise<void> {
-  await assertPayable(trx, o)
   const at = now()
-  if (changed(await markPaid(trx, o.id, channel, at)) !== 1) throw new Fail('订单已支付', 409)
+  // the order first: a payment that lost the race to this order hears so, not that its product is owned
+  if (o.status === 'paid' || changed(await markPaid(trx, o.id, channel, at)) !== 1) throw new Fail('订单已支付', 409)
   // another order of the same product may have been paid meanwhile
   if (changed(await insertPurchase(trx, o.user_id, o.product_type, o.product_id, o.id, at)) !== 1) throw new Fail(alreadyOwned[o.product_type], 409)
   if (o.product_type === 'course') await shipMaterials(trx, o.user_id, o.product_id, at)

@@ -7,6 +7,28 @@ export type Content = 'catalogue'
 
 const versionOf = statement((db, name: Content) => db.selectFrom('data_versions').select('version').where('name', '=', name))
 
+const reading = new WeakMap<DB, Partial<Record<Content, Promise<number | undefined>>>>()
+
+/**
+ * The content's version as of a moment after the call. Calls that come before a read of it starts share that
+ * read, which starts on the next turn of the event loop: a busy server asks once for many requests (on
+ * PostgreSQL each ask is a round trip), and never answers one from a read that began before it arrived.
+ */
+function currentVersion(db: DB, name: Content): Promise<number | undefined> {
+  let byName = reading.get(db)
+  if (!byName) reading.set(db, (byName = {}))
+  const shared = byName[name]
+  if (shared) return shared
+  const read = new Promise<number | undefined>((resolve, reject) => {
+    setImmediate(() => {
+      delete byName[name]
+      versionOf(db, name).then((r) => resolve(r.rows[0]?.version), reject)
+    })
+  })
+  byName[name] = read
+  return read
+}
+
 /** Marks the content changed; call it in the transaction of the write, so no server keeps the old reads. */
 export async function contentChanged(trx: DB, name: Content): Promise<void> {
   await trx.updateTable('data_versions').set({ version: sql`version + 1` }).where('name', '=', name).execute()
@@ -21,7 +43,7 @@ export function untilChanged<V>(name: Content, max = 256): (db: DB, key: string,
   const kept = new Map<string, V>()
   let seen: number | undefined
   return async (db, key, read) => {
-    const version = (await versionOf(db, name)).rows[0]?.version
+    const version = await currentVersion(db, name)
     if (version === undefined) return read()
     if (version !== seen || kept.size >= max) {
       kept.clear()

@@ -88,12 +88,24 @@ export function createUploads(db: DB, dataDir: string, storage: Storage, limits:
     })
   }
 
+  function leave(userId: number) {
+    const left = (underWay.get(userId) ?? 1) - 1
+    if (left > 0) underWay.set(userId, left)
+    else underWay.delete(userId)
+  }
+
   /** Starts one upload of the user, or refuses it before a byte of it is read. */
   async function begin(userId: number): Promise<Upload> {
-    if (await spent(userId, now())) throw new Fail(QUOTA_SPENT, 429)
     const mine = underWay.get(userId) ?? 0
     if (mine >= PER_USER_AT_ONCE) throw new Fail(BUSY, 429)
+    // the place is taken before the quota is looked up, so that a burst cannot all pass while it is
     underWay.set(userId, mine + 1)
+    try {
+      if (await spent(userId, now())) throw new Fail(QUOTA_SPENT, 429)
+    } catch (e) {
+      leave(userId)
+      throw e
+    }
     const id = crypto.randomBytes(12).toString('hex')
     const received = path.join(incoming, `${id}.in`)
     let size = 0
@@ -129,9 +141,7 @@ export function createUploads(db: DB, dataDir: string, storage: Storage, limits:
       async end() {
         if (ended) return
         ended = true
-        const left = (underWay.get(userId) ?? 1) - 1
-        if (left > 0) underWay.set(userId, left)
-        else underWay.delete(userId)
+        leave(userId)
         await Promise.all(['in', 'jpg', 'png', 'gif', 'webp'].map((ext) => fs.promises.rm(path.join(incoming, `${id}.${ext}`), { force: true })))
       },
     }

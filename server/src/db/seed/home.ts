@@ -5,6 +5,7 @@
  * banner opens something.
  */
 import type { DB } from '../engine.ts'
+import { contentChanged } from '../../domain/readCache.ts'
 import { fillEmpty, insertAll } from './fill.ts'
 
 export async function seedHome(db: DB): Promise<void> {
@@ -26,5 +27,6 @@ export async function seedHome(db: DB): Promise<void> {
     await insertAll(trx, 'home_ads', ads.map(([position, img, type, course_id, type_id, url], i) => (
       { id: i + 1, position, img_url: `/media/img/${img}`, type, course_id, type_id, url, sort: i }
     )))
+    await contentChanged(trx, 'catalogue')
   })
 }
