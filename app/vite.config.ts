@@ -133,9 +133,9 @@ function precompress(): Plugin {
           brotli(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length } }),
           gzip(data, { level: 9 }),
         ])
-        // a copy no smaller than the file would only cost a lookup; the server then sends the file itself
-        if (b.length < data.length) await fs.writeFile(file + '.br', b)
-        if (g.length < data.length) await fs.writeFile(file + '.gz', g)
+        // every file gets its copies, even a tiny one that does not shrink: without one the server would
+        // compress it again on every request
+        await Promise.all([fs.writeFile(file + '.br', b), fs.writeFile(file + '.gz', g)])
         raw += data.length
         br += Math.min(b.length, data.length)
       }))
