@@ -7,16 +7,16 @@ export interface RichTextDocument {
   images: string[]
   /**
    * The next part of the document, sanitised and ready to append, or null once all of it is out. A long
-   * document comes in several parts, each in a box (`rt-part`) the browser lays out only near the viewport;
-   * a short one comes as one part of plain nodes.
+   * document comes in boxes (`rt-part`) about a screen high, which the browser lays out only near the
+   * viewport; a short one as plain nodes.
    */
   next(): DocumentFragment | null
 }
 
 export interface PrepareOptions {
-  /** About how many elements (and text runs) make a part; each part is sanitised when it is asked for. */
+  /** About how many elements (and text runs) the sanitiser takes at a time. */
   partSize?: number
-  /** Width in pixels the text is laid out in, to guess the height of a part not drawn yet. */
+  /** Width in pixels the text is laid out in, to guess the height of a box not drawn yet. */
   width?: number
 }
 
@@ -30,31 +30,20 @@ export function prepareWith(purify: Purifier, html: unknown, opts: PrepareOption
   const images: string[] = []
   if (typeof html !== 'string' || html === '') return { images, next: () => null }
   const cfg = { FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'], RETURN_DOM_FRAGMENT: true }
-  const partSize = opts.partSize ?? 120
+  const partSize = opts.partSize ?? 50
   const width = opts.width ?? 343
+  /** Height in pixels of a box of a long text: about a screen. */
+  const BOX = 1000
 
-  // what the sanitiser would keep of a string: the body of an inert document
+  // what the sanitiser would keep of a string: the body of an inert document, taken a part at a time
   const body = new DOMParser().parseFromString(html, 'text/html').body
-  const groups: Node[][] = []
-  let group: Node[] = []
-  let size = 0
-  for (const node of Array.from(body.childNodes)) {
-    group.push(node)
-    size += 1 + (node.nodeType === 1 ? (node as Element).getElementsByTagName('*').length : 0)
-    if (size >= partSize) {
-      groups.push(group)
-      group = []
-      size = 0
-    }
-  }
-  if (group.length) groups.push(group)
-  const several = groups.length > 1
+  const doc = body.ownerDocument
+  let plain: boolean | undefined
 
   const px = (v: string) => (/^\d+(\.\d+)?px$/.test(v.trim()) ? Math.round(parseFloat(v)) : 0)
   const num = (v: string | null) => (v && /^\d+(\.\d+)?$/.test(v.trim()) ? parseFloat(v) : 0)
 
-  function pictures(root: ParentNode): number {
-    let height = 0
+  function pictures(root: ParentNode): void {
     root.querySelectorAll('img').forEach((img) => {
       // an editor's inline size keeps the box too
       if (!num(img.getAttribute('width')) || !num(img.getAttribute('height'))) {
@@ -65,9 +54,6 @@ export function prepareWith(purify: Purifier, html: unknown, opts: PrepareOption
           img.setAttribute('height', String(h))
         }
       }
-      const w = num(img.getAttribute('width'))
-      const h = num(img.getAttribute('height'))
-      if (w && h) height += (Math.min(w, width) / w) * h
       img.setAttribute('loading', 'lazy')
       img.setAttribute('decoding', 'async')
       img.removeAttribute('data-rt-index')
@@ -81,38 +67,65 @@ export function prepareWith(purify: Purifier, html: unknown, opts: PrepareOption
       v.removeAttribute('height')
       v.setAttribute('playsinline', '')
     })
-    return height
   }
 
-  let at = 0
+  /** A guess at the height a node takes: its lines of text, the gaps between blocks, its pictures. */
+  function height(node: Node): number {
+    const lines = Math.ceil((node.textContent ?? '').length / Math.max(1, Math.floor(width / 15)))
+    if (node.nodeType !== 1) return lines * 26
+    const el = node as Element
+    let h = lines * 26 + 8 * (1 + el.querySelectorAll('p,div,h1,h2,h3,h4,h5,h6,li,tr,blockquote').length)
+    const imgs = el.tagName === 'IMG' ? [el] : Array.from(el.querySelectorAll('img'))
+    for (const img of imgs) {
+      const w = num(img.getAttribute('width'))
+      const ih = num(img.getAttribute('height'))
+      if (w && ih) h += (Math.min(w, width) / w) * ih
+    }
+    return h
+  }
+
   return {
     images,
     next() {
-      if (at >= groups.length) return null
-      const doc = body.ownerDocument
+      if (!body.firstChild) return null
       const holder = doc.createElement('div')
       holder.setAttribute('data-rt-holder', '')
-      holder.append(...groups[at++])
+      for (let size = 0; body.firstChild && size < partSize; ) {
+        const node = body.firstChild
+        size += 1 + (node.nodeType === 1 ? (node as Element).getElementsByTagName('*').length : 0)
+        holder.appendChild(node)
+      }
       const clean = purify.sanitize(holder, cfg) as DocumentFragment
       // the sanitiser hands back the holder with the part in it (a DOM without namespaces may keep only its nodes)
-      const first = clean.firstElementChild as HTMLElement | null
-      const kept = clean.childNodes.length === 1 && first?.hasAttribute('data-rt-holder') ? first : null
-      const picturesHeight = pictures(kept ?? clean)
+      const first = clean.firstElementChild
+      const root: ParentNode = clean.childNodes.length === 1 && first?.hasAttribute('data-rt-holder') ? first : clean
+      pictures(root)
       const out = doc.createDocumentFragment()
-      const from: Node = kept ?? clean
-      if (!several) {
-        while (from.firstChild) out.appendChild(from.firstChild)
+      // boxes of about a screen, so that off screen the browser has as little to lay out as it can
+      const boxes: { nodes: Node[]; height: number }[] = []
+      let box = { nodes: [] as Node[], height: 0 }
+      for (const node of Array.from(root.childNodes)) {
+        box.nodes.push(node)
+        box.height += height(node)
+        if (box.height >= BOX) {
+          boxes.push(box)
+          box = { nodes: [], height: 0 }
+        }
+      }
+      if (box.nodes.length) boxes.push(box)
+      plain ??= !body.firstChild && boxes.length <= 1
+      if (plain) {
+        for (const b of boxes) out.append(...b.nodes)
         return out
       }
-      const box = kept ?? doc.createElement('div')
-      if (!kept) while (clean.firstChild) box.appendChild(clean.firstChild)
-      box.removeAttribute('data-rt-holder')
-      box.className = 'rt-part'
-      // a guess until the part is first drawn; from then on the browser keeps its real height
-      const lines = Math.ceil((box.textContent ?? '').length / Math.max(1, Math.floor(width / 15)))
-      const blocks = box.querySelectorAll('p,div,h1,h2,h3,h4,h5,h6,li,tr,blockquote').length
-      box.style.setProperty('contain-intrinsic-size', `auto ${Math.round(lines * 26 + blocks * 8 + picturesHeight)}px`)
-      out.appendChild(box)
+      for (const b of boxes) {
+        const el = doc.createElement('div')
+        el.className = 'rt-part'
+        // a guess until the box is first drawn; from then on the browser keeps its real height
+        el.style.setProperty('contain-intrinsic-size', `auto ${Math.round(b.height)}px`)
+        el.append(...b.nodes)
+        out.appendChild(el)
+      }
       return out
     },
   }

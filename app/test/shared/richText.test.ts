@@ -83,9 +83,11 @@ describe('rich text', () => {
       vi.useRealTimers()
     })
 
-    it('goes out part by part, the first at once, in order, its pictures numbered across the parts', async () => {
+    it('goes out part by part, the first at once, in boxes, in order, its pictures numbered across the parts', async () => {
       const w = mount(RichText, { props: { html: long(200, 'L') } })
-      expect(w.findAll('.rt-part')).toHaveLength(1)
+      const atOnce = w.findAll('img').length
+      expect(atOnce).toBeGreaterThan(0)
+      expect(atOnce).toBeLessThan(200)
       vi.runAllTimers()
       const parts = w.findAll('.rt-part')
       expect(parts.length).toBeGreaterThan(2)
