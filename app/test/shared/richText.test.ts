@@ -100,7 +100,8 @@ describe('rich text', () => {
     })
 
     it('a new text while the last one is still going out replaces it whole', async () => {
-      const w = mount(RichText, { props: { html: long(200, 'A') } })
+      // long enough to be parsed in a task of its own, which the new text must call off too
+      const w = mount(RichText, { props: { html: long(400, 'A') } })
       await w.setProps({ html: long(3, 'B') })
       vi.runAllTimers()
       expect(w.text()).toBe('B0B1B2')
