@@ -2,7 +2,8 @@ import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildTestApp, login, type TestApp } from './helpers.ts'
-import { lastSms, registerUser, secondInstance, sendSms } from './accountHelpers.ts'
+import { lastSms, registerUser, sendSms } from './accountHelpers.ts'
+import { secondInstance } from './connections.ts'
 import { row } from './database.ts'
 
 // Two servers on one database, as two processes behind one address: requests sent at once are split between

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, login, type TestApp } from './helpers.ts'
-import { secondInstance } from './accountHelpers.ts'
+import { secondInstance } from './connections.ts'
 import { row, rows } from './database.ts'
 
 // Two servers on one database, as two processes behind one address: requests sent at once go to either, and

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, call, login, type TestApp } from './helpers.ts'
-import { lastSms, secondInstance, sendSms } from './accountHelpers.ts'
+import { lastSms, sendSms } from './accountHelpers.ts'
+import { secondInstance } from './connections.ts'
 import { row } from './database.ts'
 
 // Two servers on one database, as two processes behind one address (on a PostgreSQL server each with its own
