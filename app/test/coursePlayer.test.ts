@@ -314,9 +314,9 @@ describe('what the player reports and refreshes', () => {
     return resumed
   }
 
-  it('reports each video it starts playing, once, and only for a logged-in user', async () => {
+  it('reports each video it starts playing, once, only for a logged-in user, and a failed report says nothing', async () => {
     serve({ isPay: 1 })
-    route('courses/watch', ok())
+    route('courses/watch', bad('请先登录'))
     route('courses/detail', ok({ is_pay: 1, url: '/media/v/12.webm?e=2' }))
     const { p } = await open({ ...record, playId: 12 })
     expect(paths()).not.toContain('courses/watch')

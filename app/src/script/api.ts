@@ -30,6 +30,7 @@ export const urlTable = {
   courseDetailsInfo: 'courses/detailinfo',
   courseComment: 'courses/evaluate',
   courseRelated: 'courses/related',
+  courseWatch: 'courses/watch',
   groupTeacher: 'group/teacher/categorys',
   groupSpecialtyList: 'group/specialty/list',
   groupTeacherList: 'group/teacher/list',

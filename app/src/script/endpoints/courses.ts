@@ -6,13 +6,14 @@ export const courses = {
   evaluate: request('courses/evaluate'),
   evaluateCourse: request('evaluate/course'),
   buy: request('courses/buy'),
-  watch: request('courses/watch'),
   keyed: {
     list: keyed('courses'),
     catalog: keyed('courseMenu'),
     detailInfo: keyed('courseDetailsInfo'),
     evaluate: keyed('courseComment'),
     related: keyed('courseRelated'),
+    /** Reported in the background: a failure is nobody's business on screen. */
+    watch: keyed('courseWatch'),
   },
 }
 
