@@ -9,7 +9,7 @@
 // per-client limits off (all the load comes from one address). The load comes from autocannon in worker
 // threads; each route gets a warm-up second first. Requests say what Chromium says in Accept-Encoding
 // (ACCEPT_ENCODING= sends none), so compressed replies are measured as a browser gets them.
-// Budgets: the course list ≥ 50 % of the bare route's throughput, the other reads ≥ 30 %, writes ≥ 20 %, every
+// Budgets: the course list and the notes tab's lists ≥ 50 % of the bare route's throughput, the other reads ≥ 30 %, writes ≥ 20 %, every
 // p99 under 50 ms; a last page at least half as fast as its first page. The exit code is 1 when one is missed.
 import { fork } from 'node:child_process'
 import crypto from 'node:crypto'
@@ -240,12 +240,23 @@ async function routesOf(port) {
     { name: 'home/index', variants: one('home/index', {}), share: 0.3 },
     { name: 'user/info', variants: one('user/info', {}, tokens[0]), share: 0.3 },
     { name: 'school/list', variants: one('school/list', {}), share: 0.3 },
+    { name: 'note/class', variants: one('note/class', {}), share: 0.5 },
+    { name: 'note/list', variants: one('note/list', { class_id: 1 }), share: 0.5 },
     { name: 'courses/detailinfo', variants: one('courses/detailinfo', { course_id: 1 }, tokens[0]), share: 0.3 },
     { name: 'courses/detail', variants: one('courses/detail', { course_catalog_id: 1 }, tokens[0]), share: 0.3 },
     { name: `uncached list (related, ${related.total})`, variants: one('courses/related', { course_id: 1, page: 1 }), share: 0.3 },
     { name: `uncached list, last page (${related.page})`, variants: one('courses/related', { course_id: 1, page: related.page }), deepOf: `uncached list (related, ${related.total})` },
     { name: `comments of course 1 (${comments.total})`, variants: one('courses/evaluate', { course_id: 1, page: 1 }), share: 0.3 },
     { name: `comments, last page (${comments.page})`, variants: one('courses/evaluate', { course_id: 1, page: comments.page }), deepOf: `comments of course 1 (${comments.total})` },
+    { name: 'news/categories', variants: one('news/categories', { school_id: 1, specialty_id: 1 }), share: 0.5 },
+    { name: 'news/list', variants: one('news/list', { school_id: 1, specialty_id: 1, categories_id: 4, page: 1, page_size: 20 }), share: 0.5 },
+    { name: 'news/list, last page (2)', variants: one('news/list', { school_id: 1, specialty_id: 1, categories_id: 4, page: 2, page_size: 20 }), deepOf: 'news/list' },
+    { name: 'news/teacher/list', variants: one('news/teacher/list', { school_id: 1, specialty_id: 1, categories_id: 2, page: 1, page_size: 20 }), share: 0.5 },
+    { name: 'news/datacenter/list', variants: one('news/datacenter/list', { school_id: 1, specialty_id: 1, categories_id: 1, page: 1, page_size: 20 }), share: 0.5 },
+    { name: 'news/get', variants: one('news/get', { id: 1 }, tokens[0]), share: 0.3 },
+    { name: 'group/specialty/list', variants: one('group/specialty/list', { action: 'specialty', school_id: 1, specialty_id: 1 }), share: 0.5 },
+    { name: 'group/specialty/list, hot, last page (25)', variants: one('group/specialty/list', { action: 'specialty', school_id: 1, specialty_id: 1, order: 'hot', page: 25 }), deepOf: 'group/specialty/list' },
+    { name: 'group/specialty/comment/all', variants: one('group/specialty/comment/all', { id: 1, page: 1, page_size: 10 }, tokens[0]), share: 0.3 },
     { name: 'praise toggle', variants: praises, share: 0.2, write: true },
     { name: 'evaluate/course', variants: evaluations, share: 0.2, write: true },
   ]

@@ -9,7 +9,8 @@
 //   script and style files fetched between the tap and the paint;
 // - what appending one page costs a course list and a comment list when it holds a few pages and when it has
 //   grown to about 1,000 entries: the main-thread work (from a trace) from the reply to the end of the frame
-//   that draws it, and the longest task in it;
+//   that follows it, and the longest task in it; then, as a list may draw a page over a few frames, the work
+//   until the frame that has every entry of the page in it, and the longest task (a frame's work) on the way;
 // - the course player showing a generated description of 192 KB with 100 pictures: the longest task while it
 //   arrives and when its tab is shown, the pictures fetched at once, and how far the text moved as they loaded.
 // Pages of entries and the long description are served by the script itself (routed requests); everything
@@ -42,7 +43,8 @@ const course = courses.find((c) => c.charge === '0.00') ?? courses[0]
 
 const browser = await chromium.launch({
   executablePath,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  // Chromium refuses its sandbox to root
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
 })
 
 // ---------------------------------------------------------------- generated content
@@ -154,7 +156,20 @@ function pageProbes() {
         performance.mark(`measure:from:${page}`)
         window.__frameAfter(at).then((m) => {
           performance.mark(`measure:to:${page}`)
-          r.seen.push({ page, at, ...m })
+          const seen = { page, at, ...m }
+          r.seen.push(seen)
+          // a list may draw a page over a few frames: the frame in which its last entry is in the page
+          if (!r.entries) return
+          const drawn = r.entries.root().getElementsByClassName(r.entries.name)
+          const want = Math.min(page * r.entries.size, r.entries.total)
+          const check = () => {
+            if (drawn.length < want) return requestAnimationFrame(check)
+            window.__frameAfter(performance.now()).then(() => {
+              performance.mark(`measure:drawn:${page}`)
+              seen.drawn = performance.now() - at
+            })
+          }
+          check()
         })
       }
       return body
@@ -226,12 +241,12 @@ async function traced(cdp, run) {
 }
 
 /**
- * The page's main-thread tasks between the marks `measure:from:<key>` and `measure:to:<key>` (or `windowMs`
- * after the first): their time inside that span, and the longest of them.
+ * The page's main-thread tasks between the marks `measure:from:<key>` and `measure:<until>:<key>` (or
+ * `windowMs` after the first): their time inside that span, and the longest of them.
  */
-function work(events, key, windowMs) {
+function work(events, key, windowMs, until = 'to') {
   const from = events.find((e) => e.name === `measure:from:${key}`)
-  const to = windowMs ? { ts: from?.ts + windowMs * 1000 } : events.find((e) => e.name === `measure:to:${key}`)
+  const to = windowMs ? { ts: from?.ts + windowMs * 1000 } : events.find((e) => e.name === `measure:${until}:${key}`)
   if (!from || !to) return { busy: NaN, longest: NaN }
   const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === from.pid && e.args?.name === 'CrRendererMain')
   const tid = main ? main.tid : from.tid
@@ -315,7 +330,7 @@ async function openings() {
 const COURSE_PAGES = 50 // 20 a page
 const COMMENT_PAGES = 67 // 15 a page
 
-async function growList(s, { path, pageSize, pages, make, open, scrollSel }) {
+async function growList(s, { path, pageSize, pages, make, open, scrollSel, entryClass }) {
   const { page, ctx, cdp } = s
   const handler = (route) => {
     const body = JSON.parse(route.request().postData() || '{}')
@@ -327,7 +342,9 @@ async function growList(s, { path, pageSize, pages, make, open, scrollSel }) {
     })
   }
   await ctx.route(`**/api/v1/${path}`, handler)
-  await page.evaluate((p) => { window.__replies = { path: p, seen: [] } }, path)
+  await page.evaluate(({ path, sel, name, size, total }) => {
+    window.__replies = { path, seen: [], entries: { root: () => document.querySelector(sel), name, size, total } }
+  }, { path, sel: scrollSel, name: entryClass, size: pageSize, total: pages * pageSize })
   await page.evaluate((o) => window.__tavrinEngine.openWin(o), open)
   await page.evaluate(() => window.__until(() => window.__replies.seen.length >= 1))
   await settle(page, 300)
@@ -340,9 +357,13 @@ async function growList(s, { path, pageSize, pages, make, open, scrollSel }) {
     const append = () => page.evaluate(async ({ sel, p }) => {
       const el = document.querySelector(sel)
       el.scrollTop = el.scrollHeight
-      await window.__until(() => window.__replies.seen.some((x) => x.page === p))
+      await window.__until(() => window.__replies.seen.some((x) => x.page === p && x.drawn !== undefined))
     }, { sel: scrollSel, p })
-    if (measured.includes(p)) cost[p] = work((await traced(cdp, append)).events, p)
+    if (measured.includes(p)) {
+      const { events } = await traced(cdp, append)
+      const whole = work(events, p, undefined, 'drawn')
+      cost[p] = { ...work(events, p), whole: whole.busy, wholeLongest: whole.longest }
+    }
     else await append()
     // the pictures that came into view load and the scroll settles before the next page
     await settle(page, 120)
@@ -352,7 +373,10 @@ async function growList(s, { path, pageSize, pages, make, open, scrollSel }) {
   await ctx.unroute(`**/api/v1/${path}`, handler)
   await settle(page, 500)
   const of = (list, k) => median(list.map((p) => cost[p][k]))
-  return { early: of(early, 'busy'), earlyLongest: of(early, 'longest'), late: of(late, 'busy'), lateLongest: of(late, 'longest') }
+  return {
+    early: of(early, 'busy'), earlyLongest: of(early, 'longest'), late: of(late, 'busy'), lateLongest: of(late, 'longest'),
+    earlyWhole: of(early, 'whole'), earlyWholeLongest: of(early, 'wholeLongest'), lateWhole: of(late, 'whole'), lateWholeLongest: of(late, 'wholeLongest'),
+  }
 }
 
 async function lists() {
@@ -360,11 +384,11 @@ async function lists() {
   await settle(s.page, 1500)
   const coursesGrown = await growList(s, {
     path: 'courses', pageSize: 20, pages: COURSE_PAGES, make: courseRecord,
-    open: windows[1].opts, scrollSel: '[data-win="courseList"] .engine-scroll',
+    open: windows[1].opts, scrollSel: '[data-win="courseList"] .engine-scroll', entryClass: 'course-entry',
   })
   const commentsGrown = await growList(s, {
     path: 'courses/evaluate', pageSize: 15, pages: COMMENT_PAGES, make: commentRecord,
-    open: windows[4].opts, scrollSel: '[data-frame="CourseCommentF"] .engine-scroll',
+    open: windows[4].opts, scrollSel: '[data-frame="CourseCommentF"] .engine-scroll', entryClass: 'comment-entry',
   })
   await s.ctx.close()
   return { courses: coursesGrown, comments: commentsGrown, errors: s.errors }
@@ -467,10 +491,12 @@ if (open.length) {
   }
 }
 if (grown.length) {
-  console.log('Appending a page to a list: main-thread work from the reply to the frame that draws it, and its longest task (budget 16 ms, flat):')
+  console.log('Appending a page to a list: main-thread work from the reply to the end of the next frame, and its longest task; then until every entry of the page is drawn (budget 16 ms a task, flat):')
   for (const [key, label, size, total] of [['courses', 'course entries', 20, COURSE_PAGES * 20], ['comments', 'comments', 15, COMMENT_PAGES * 15]]) {
-    console.log(`  ${size} ${label} to a list of ${size}–${3 * size}: ${fig(grown.map((g) => g[key].early))}, longest task ${fig(grown.map((g) => g[key].earlyLongest))}`)
-    console.log(`  ${size} ${label} to a list of about ${total}: ${fig(grown.map((g) => g[key].late))}, longest task ${fig(grown.map((g) => g[key].lateLongest))}`)
+    for (const [when, at] of [['early', `${size}–${3 * size}`], ['late', `about ${total}`]]) {
+      const f = (k) => fig(grown.map((g) => g[key][k]))
+      console.log(`  ${size} ${label} to a list of ${at}: ${f(when)}, longest task ${f(`${when}Longest`)}; until all drawn ${f(`${when}Whole`)}, longest task ${f(`${when}WholeLongest`)}`)
+    }
   }
 }
 if (rich.length) {

@@ -5,12 +5,14 @@
 // - courses (with videos and materials): factor copies each, in the course's own specialty, so every course
 //   list is factor times as long;
 // - comments, praises and follows: factor times as many on each seeded course, from the added users (course 1's
-//   18 comments become 1,800 at 100×).
+//   18 comments become 1,800 at 100×);
+// - the courses' kept counts, counted anew from all of it.
 // Run it once, after the seed and before the server starts (ids are written as they are, and the server's start
 // moves PostgreSQL's id counters past them).
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { insertAll } from '../server/src/db/seed/fill.ts'
+import { recountCourses } from '../server/src/domain/courseCounts.ts'
 
 const HOUR = 3600
 
@@ -56,6 +58,7 @@ export async function scaleData(db, factor) {
     await insertAll(trx, 'purchases', spread(purchases, (p, k) => ({ ...p, user_id: userCopy(p.user_id, k), order_id: p.order_id === null ? null : p.order_id + k * topOrder })))
     const topWatch = highest(watches)
     await insertAll(trx, 'watch_history', spread(watches, (w, k) => ({ ...w, id: w.id + k * topWatch, user_id: userCopy(w.user_id, k) })))
+    await recountCourses(trx)
   })
 }
 

@@ -6,6 +6,7 @@ import { installSecurityHeaders } from './headers.ts'
 import { installCompression } from './compression.ts'
 import type { Database } from './db/engine.ts'
 import { installRateLimits } from './limits.ts'
+import { RequestLog } from './requestLog.ts'
 import account from './routes/account.ts'
 import home from './routes/home.ts'
 import school from './routes/school.ts'
@@ -23,16 +24,21 @@ import password from './routes/password.ts'
 import profile from './routes/profile.ts'
 import oauth from './routes/oauth.ts'
 import watch from './routes/watch.ts'
+import notes from './routes/notes.ts'
+import circle from './routes/circle.ts'
+import personal from './routes/personal.ts'
+import news, { materialFiles } from './routes/news.ts'
 import sandbox from './sandbox/index.ts'
 
 /** API route modules, mounted under /api/v1/. */
-const apiModules: RouteModule[] = [account, home, school, courses, content, member, pay, upload, areas, sms, password, profile, oauth, watch]
+const apiModules: RouteModule[] = [account, home, school, courses, content, member, pay, upload, areas, sms, password, profile, oauth, watch, notes, news, circle, personal]
 
 export interface BuildOptions { database: Database; config: ServerConfig; logger?: boolean }
 
 export async function buildServer({ database, config, logger = false }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ? { level: 'info' } : false,
+    ...(logger ? { logController: new RequestLog() } : {}),
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   })
@@ -44,11 +50,14 @@ export async function buildServer({ database, config, logger = false }: BuildOpt
   const ctx: AppContext = { db: database.db, engine: database.engine, config }
   await app.register(async (api) => {
     api.setNotFoundHandler(notFound)
-    for (const m of apiModules) await m(api, ctx)
+    // each module in a scope of its own: what one registers (the upload's multipart parser, with hooks on every
+    // route after it) runs on its own routes only
+    for (const m of apiModules) await api.register(async (own) => m(own, ctx))
   }, { prefix: '/api/v1' })
   await uploadFiles(app, ctx)
   await h5(app, ctx)
   await media(app, ctx)
+  await materialFiles(app, ctx)
   if (config.sandbox) await app.register(async (s) => sandbox(s, ctx), { prefix: '/sandbox' })
   await client(app, ctx)
   return app

@@ -35,6 +35,8 @@ export interface ServerConfig {
   demoPassword: string
   /** Password of the seeded users other than the demo account. */
   demoExtraPassword: string
+  /** Password of the demo material that asks for one (only its hash is stored). */
+  demoMaterialPassword: string
   /** Directory of the built client; absent or missing: no client served. */
   clientDir: string
   /** Key that signs video addresses, sandbox identities and order texts. */
@@ -64,6 +66,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     demoMobile: env.DEMO_MOBILE || '13800138000',
     demoPassword: env.DEMO_PASSWORD || 'tavrin2026',
     demoExtraPassword: env.DEMO_EXTRA_PASSWORD || env.DEMO_PASSWORD || 'tavrin2026',
+    demoMaterialPassword: env.DEMO_MATERIAL_PASSWORD || 'kaoyan2027',
     clientDir: path.resolve(env.CLIENT_DIR || path.join(repoRoot, 'app/dist')),
     secret: env.SECRET || dataDirSecret(dataDir),
     appVersion: env.APP_VERSION || '1.1.13',

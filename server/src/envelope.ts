@@ -112,7 +112,9 @@ export function installJsonBodies(app: FastifyInstance): void {
     if (jsonDeeperThan(text, JSON_MAX_DEPTH)) return done(new Fail('请求内容层级过深', 400), undefined)
     parse(req, text, done)
   })
-  app.addHook('preValidation', async (req) => {
+  // with a callback rather than async: on every request, a promise costs more than the check
+  app.addHook('preValidation', (req, _reply, done) => {
     if (req.method === 'POST' && req.body === undefined && !req.headers['content-type']) req.body = {}
+    done()
   })
 }

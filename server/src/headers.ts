@@ -58,12 +58,11 @@ async function helmetHeaders(config: Pick<ServerConfig, 'publicOrigin'>): Promis
  */
 export async function installSecurityHeaders(app: FastifyInstance, config: Pick<ServerConfig, 'publicOrigin'>): Promise<void> {
   const headers = await helmetHeaders(config)
-  app.addHook('onRequest', (_req, reply, done) => {
-    for (const [name, value] of headers) reply.raw.setHeader(name, value)
+  const embeddable = headers.map(([name, value]): [string, string | number | string[]] =>
+    [name, name.toLowerCase() === 'cross-origin-resource-policy' ? 'cross-origin' : value])
+  // before the handler, so a reply that sets one of them keeps its own
+  app.addHook('onRequest', (req, reply, done) => {
+    for (const [name, value] of EMBEDDABLE.test(req.url) ? embeddable : headers) reply.raw.setHeader(name, value)
     done()
-  })
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (EMBEDDABLE.test(req.url)) reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
-    return payload
   })
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { call, type TestApp } from './helpers.ts'
+import { call } from './helpers.ts'
 
 /** The code the sandbox last "sent" to the phone. */
 export async function lastSms(app: FastifyInstance, mobile: string): Promise<string> {

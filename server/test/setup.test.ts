@@ -54,6 +54,7 @@ describe('demo content', () => {
     ['oauth_identities', 'provider, open_id, user_id, union_data, created_at'],
     ['courses', '*'], ['course_videos', '*'], ['course_materials', '*'], ['course_evaluations', '*'], ['orders', '*'], ['purchases', '*'],
     ['content_praises', '*'], ['content_follows', '*'], ['watch_history', '*'], ['material_shipments', '*'], ['home_ads', '*'],
+    ['note_classes', '*'], ['notes', '*'], ['note_chapters', '*'], ['note_evaluations', '*'],
   ]
   const snapshot = async (open: (file: string) => Promise<Database>) => {
     const dir = tempDir()

@@ -30,7 +30,6 @@ export const urlTable = {
   courseDetailsInfo: 'courses/detailinfo',
   courseComment: 'courses/evaluate',
   courseRelated: 'courses/related',
-  courseWatch: 'courses/watch',
   groupTeacher: 'group/teacher/categorys',
   groupSpecialtyList: 'group/specialty/list',
   groupTeacherList: 'group/teacher/list',
@@ -82,6 +81,11 @@ function build(): Record<ApiKey, ApiFn> {
     }) as ApiFn
   }
   return table
+}
+
+/** A request under the prefix that nobody waits for and that shows nothing, whatever comes back. */
+export function sendQuietly(path: string, params: object): void {
+  send(apiPrefix + path, params)
 }
 
 export const api = build()

@@ -4,6 +4,7 @@
  * through the openers at the bottom, so a mistyped screen or parameter is a type error.
  */
 import { openWin, openFrame, openOverlay, type WinOptions, type FrameOptions, type OverlayOptions, type Params, type Rect } from '@/engine'
+import type { CircleKind } from './endpoints/circle'
 
 type Id = number | string
 
@@ -29,6 +30,33 @@ export interface BrowserParams {
 
 /** What the share panel shares: without `url` it links the landing page that carries the description. */
 export interface ShareParams { title?: string; description?: string; url?: string }
+
+/** The reading window of one note chapter; from the followed notes it has only `id` and `name`. */
+export interface NoteDetailsParams {
+  id: Id
+  name?: string
+  /** The note the chapter belongs to; the comment editor sends it as `note_id`. */
+  noteId?: Id
+  /** The share description (the chapter's `can_share_content`). */
+  description?: string
+}
+
+/** The article window and its frame: `title` is the header's and the share's text. */
+export interface NewsDetailsParams { id?: Id; title?: string }
+/** The supervisor page: all but `title` go back to the backend; `title` is the share's. */
+export interface TeacherDetailsParams { school_id?: Id; specialty_id?: Id; categories_id?: Id; id?: Id; title?: string }
+
+export type { CircleKind }
+/** A circle home: the school (from the followed circles only its `id`), the kind and the circle's record. */
+export interface GroupHomeParams { school: SchoolRef; type: CircleKind | string; data: { id?: Id; name?: string; title?: string; [field: string]: unknown } }
+/** The certification forms: the circle's school and the circle, shown as its plate. */
+export interface AuthParams { schoolId?: Id; schoolName?: string; specialtyId?: Id; specialtyName?: string }
+/** The post editor of a circle. */
+export interface PublishPostParams { type: CircleKind | string; schoolId?: Id; specialtyId?: Id }
+/** One's own post; `index` is its place in the opener's list and comes back with the events. */
+export interface PublishPostEditParams { id: Id; type?: string; index: number }
+/** A plate (notice) as the plate lists give it. */
+export interface PlateRecord { title?: string; poster_name?: string; poster_time?: string; thumb_img?: string; content?: string; [field: string]: unknown }
 
 export type SearchScope = 'course' | 'info' | 'group' | 'note'
 export type OauthSource = 'weixin' | 'qq'
@@ -91,7 +119,8 @@ export const screens = {
   'user/findPw': win('findPw', { navBar: { title: '找回密码' }, background: '#fff', ...plain }),
   'user/userPanel': overlay('userPanel', { animation: 'none' }),
   'user/mySetting': win('mySetting', titled('设置')),
-  'user/myCourse': win('myCourse', titled('我的网课'), PLANNED),
+  'user/myCourse': win('myCourse', titled('我的网课')),
+  'user/order': win('order', { ...titled('已购课程'), bounce: false }),
 
   'System/BindPhone': win<BindPhoneParams>('BindPhone', plain),
   'System/GuidePopup/GuidePopup': overlay('GuidePopup'),
@@ -111,17 +140,62 @@ export const screens = {
   'course/CourseComment/CourseCommentF': content<{ id?: Id }>('CourseCommentF'),
   'course/CourseSendComment/CourseSendComment': win<{ id?: Id }>('CourseSendComment', plain),
 
-  'info/school': win<{ school: SchoolRef }>('search', { background: '#fff', bounce: true }, PLANNED),
-  'News/Details/Details': win<{ id?: Id }>('NewsDetails', plain, PLANNED),
+  'Note/NoteChapters/NoteChapters': win<{ data: NoteRecord }>('NoteChapters', plain),
+  'Note/NoteChapters/NoteChaptersF': content<{ data: NoteRecord }>('NoteChaptersF'),
+  'Note/NoteDetails/NoteDetails': win<NoteDetailsParams>('NoteDetails', plain),
+  // between the header and the footer bar: the window gives the rectangle
+  'Note/NoteDetails/NoteDetailsF': frame<{ id: Id }>('NoteDetailsF', { bounce: true, scrollBar: true, background: '#fff' }),
+  'Note/NoteComment/NoteComment': win<{ id: Id }>('NoteComment', plain),
+  'Note/NoteComment/NoteCommentF': content<{ id: Id }>('NoteCommentF'),
+  'Note/NoteSendComment/NoteSendComment': win<{ id: Id; noteId?: Id }>('NoteSendComment', plain),
+
+  'info/school': win<{ school: SchoolRef }>('search', { background: '#fff', bounce: true }),
+  'info/infoList': win<{ school: SchoolRef; spec: SpecialtyRef }>('infoList', { background: '#fff', bounce: false }),
+  'News/Details/Details': win<NewsDetailsParams>('NewsDetails', plain),
+  'News/Details/DetailsF': content<NewsDetailsParams>('NewsDetailsF'),
+  'News/Details/TeacherDetails': win<TeacherDetailsParams>('NewsTeacherDetails', plain),
+  'News/Details/TeacherDetailsF': content<TeacherDetailsParams>('NewsTeacherDetailsF'),
+
+  'group/groupHome': win<GroupHomeParams>('groupHome', { navBar: { rightButtons: ['···'] }, background: '#fff', slideBack: true, bounce: true }),
+  'Circle/Details/Details': win<{ id: Id; title?: string }>('CircleDetails', plain),
+  // between the header and the footer bar: the window gives the rectangle
+  'Circle/Details/DetailsF': frame<{ id: Id }>('NoteDetailsF', { bounce: true, scrollBar: true, background: '#fff' }),
+  'Circle/Comment/Comment': win<{ id: Id }>('CircleComment', plain),
+  'Circle/CommitReply/CommitReply': win<{ id: Id }>('CommitReply', plain),
+  'Circle/CommitReply/CommitReplyF': frame<{ id: Id }>('CommitReplyF', { bounce: true, scrollBar: true, background: '#fff' }),
+  // The reply editor opens under the note evaluation editor's name; the two are never open together.
+  'Circle/SendReply/SendReply': win<{ id: Id }>('NoteSendComment', plain),
+  'Circle/Plate/Plate': win<{ type: CircleKind | string }>('Plate', plain),
+  'Circle/Plate/PlateF': content<{ type: CircleKind | string }>('NoticeF'),
+  'Circle/PlateDetails/PlateDetails': win<{ details: PlateRecord }>('PlateDetails', plain),
+  'Circle/TeacherDetails/TeacherDetails': win<{ id: Id }>('TeacherDetails', plain),
+  'Circle/Notice/Notice': win('Notice', plain),
+  'Circle/Notice/NoticeF': content('NoticeF'),
+  'Publish/PublishPost/PublishPost': win<PublishPostParams>('PublishPost', plain),
+  'Publish/PublishPost/PublishPostEdit': win<PublishPostEditParams>('PublishPostEdit', plain),
+  'Auth/AuthSpecialty/AuthSpecialty': win<AuthParams>('AuthSpecialty', plain),
+  'Auth/AuthTeacher/AuthTeacher': win<AuthParams>('AuthTeacher', plain),
 
   'My/MyInfo/MyInfo': win('MyInfo', { ...plain, background: '#f3f3f3' }),
   // The address book opens under the profile's window name.
-  'My/MyAddress/MyAddress': win('MyInfo', { ...plain, background: '#f3f3f3' }, PLANNED),
+  'My/MyAddress/MyAddress': win('MyInfo', { ...plain, background: '#f3f3f3' }),
   'My/MyData/MyData': win('MyData', plain, PLANNED),
   'My/MyFollow/MyFollow': win('MyFollow', plain, PLANNED),
-  'My/MyNote/MyNote': win('MyNote', plain, PLANNED),
+  'My/MyNote/MyNote': win('MyNote', plain),
+  'My/MyNote/MyNoteF': content('MyNoteF'),
+  'My/MyCourseMatching/MyCourseMatching': win('MyCourseMatching', plain),
+  'My/MyCourseMatching/MyCourseMatchingF': content('MyCourseMatchingF'),
+  'My/MyCourseHistory/MyCourseHistory': win('MyCourseHistory', plain),
+  'My/MyCourseHistory/MyCourseHistoryF': content('MyCourseHistoryF'),
   'My/MyTask/MyTask': win('MyTask', plain, PLANNED),
-  'My/MyGroup/MyGroup': win('MyGroup', plain, PLANNED),
+  'My/MyGroup/MyGroup': win('MyGroup', plain),
+  'My/MyGroup/MyGroupF': content('MyGroupF'),
+  'My/MyGroupFollow/MyGroupFollow': win('MyGroupFollow', plain),
+  'My/MyGroupFollow/MyGroupFollowF': content('MyGroupFollowF'),
+  'My/MyGroupSend/MyGroupSend': win('MyGroupSend', plain),
+  'My/MyGroupSend/MyGroupSendF': content('MyGroupSendF'),
+  'My/MyGroupComment/MyGroupComment': win('MyGroupComment', plain),
+  'My/MyGroupComment/MyGroupCommentF': content('MyGroupCommentF'),
 
   'component/share/index': overlay<ShareParams>('share', { animation: 'fade' }),
   'component/photoViewer/index': frame<{ frameName?: string }>('photoViewerHeader', { rect: { x: 0, y: 20, h: 44 }, bounce: false, background: 'transparent' }),
@@ -172,6 +246,7 @@ export const open = {
   userPanel: (win: string) => toOverlay('user/userPanel', undefined, { win }),
   mySetting: () => toWindow('user/mySetting', undefined),
   myCourse: () => toWindow('user/myCourse', undefined),
+  order: () => toWindow('user/order', undefined),
 
   BindPhone: (params: BindPhoneParams) => toWindow('System/BindPhone', params),
   GuidePopup: (win: string) => toOverlay('System/GuidePopup/GuidePopup', undefined, { win }),
@@ -193,16 +268,61 @@ export const open = {
   CourseCommentF: (params: ParamsOf<'course/CourseComment/CourseCommentF'>) => toFrame('course/CourseComment/CourseCommentF', params),
   CourseSendComment: (courseId: Id | undefined) => toWindow('course/CourseSendComment/CourseSendComment', { id: courseId }),
 
+  NoteChapters: (note: NoteRecord) => toWindow('Note/NoteChapters/NoteChapters', { data: note }),
+  NoteChaptersF: (params: ParamsOf<'Note/NoteChapters/NoteChaptersF'>) => toFrame('Note/NoteChapters/NoteChaptersF', params),
+  NoteDetails: (params: NoteDetailsParams) => toWindow('Note/NoteDetails/NoteDetails', { ...params }),
+  NoteDetailsF: (params: ParamsOf<'Note/NoteDetails/NoteDetailsF'>, rect: Rect) => toFrame('Note/NoteDetails/NoteDetailsF', params, { rect }),
+  NoteComment: (chapterId: Id) => toWindow('Note/NoteComment/NoteComment', { id: chapterId }),
+  NoteCommentF: (params: ParamsOf<'Note/NoteComment/NoteCommentF'>) => toFrame('Note/NoteComment/NoteCommentF', params),
+  /** Without `noteId` (a chapter opened from the followed notes) the comment carries no note. */
+  NoteSendComment: (params: ParamsOf<'Note/NoteSendComment/NoteSendComment'>) => toWindow('Note/NoteSendComment/NoteSendComment', { ...params }),
+
   school: (school: SchoolRef) => toWindow('info/school', { school }, { navBar: { title: school?.name ?? '' } }),
-  NewsDetails: (id: Id | undefined) => toWindow('News/Details/Details', { id }),
+  infoList: (school: SchoolRef, spec: SpecialtyRef) =>
+    toWindow('info/infoList', { school, spec }, { navBar: { title: `${school.name} - ${spec.name}` } }),
+  /** The article; `title` is the header's text (the home ads give none). */
+  NewsDetails: (id: Id | undefined, title?: string) => toWindow('News/Details/Details', title === undefined ? { id } : { id, title }),
+  NewsDetailsF: (params: NewsDetailsParams) => toFrame('News/Details/DetailsF', params),
+  NewsTeacherDetails: (params: TeacherDetailsParams) => toWindow('News/Details/TeacherDetails', { ...params }),
+  NewsTeacherDetailsF: (params: TeacherDetailsParams) => toFrame('News/Details/TeacherDetailsF', params),
+
+  groupHome: (params: GroupHomeParams, title: string) => toWindow('group/groupHome', { ...params }, { navBar: { title, rightButtons: ['···'] } }),
+  CircleDetails: (id: Id, title?: string) => toWindow('Circle/Details/Details', title === undefined ? { id } : { id, title }),
+  CircleDetailsF: (id: Id, rect: Rect) => toFrame('Circle/Details/DetailsF', { id }, { rect }),
+  CircleComment: (postId: Id) => toWindow('Circle/Comment/Comment', { id: postId }),
+  CommitReply: (commentId: Id) => toWindow('Circle/CommitReply/CommitReply', { id: commentId }),
+  CommitReplyF: (commentId: Id, rect: Rect) => toFrame('Circle/CommitReply/CommitReplyF', { id: commentId }, { rect }),
+  SendReply: (commentId: Id) => toWindow('Circle/SendReply/SendReply', { id: commentId }),
+  Plate: (type: CircleKind | string) => toWindow('Circle/Plate/Plate', { type }),
+  PlateF: (params: ParamsOf<'Circle/Plate/PlateF'>) => toFrame('Circle/Plate/PlateF', params),
+  PlateDetails: (details: PlateRecord) => toWindow('Circle/PlateDetails/PlateDetails', { details }),
+  TeacherDetails: (circleId: Id) => toWindow('Circle/TeacherDetails/TeacherDetails', { id: circleId }),
+  Notice: () => toWindow('Circle/Notice/Notice', undefined),
+  NoticeF: () => toFrame('Circle/Notice/NoticeF', undefined),
+  PublishPost: (params: PublishPostParams) => toWindow('Publish/PublishPost/PublishPost', { ...params }),
+  PublishPostEdit: (params: PublishPostEditParams) => toWindow('Publish/PublishPost/PublishPostEdit', { ...params }),
+  AuthSpecialty: (params: AuthParams) => toWindow('Auth/AuthSpecialty/AuthSpecialty', { ...params }),
+  AuthTeacher: (params: AuthParams) => toWindow('Auth/AuthTeacher/AuthTeacher', { ...params }),
 
   MyInfo: () => toWindow('My/MyInfo/MyInfo', undefined),
   MyAddress: () => toWindow('My/MyAddress/MyAddress', undefined),
   MyData: () => toWindow('My/MyData/MyData', undefined),
   MyFollow: () => toWindow('My/MyFollow/MyFollow', undefined),
   MyNote: () => toWindow('My/MyNote/MyNote', undefined),
+  MyNoteF: () => toFrame('My/MyNote/MyNoteF', undefined),
+  MyCourseMatching: () => toWindow('My/MyCourseMatching/MyCourseMatching', undefined),
+  MyCourseMatchingF: () => toFrame('My/MyCourseMatching/MyCourseMatchingF', undefined),
+  MyCourseHistory: () => toWindow('My/MyCourseHistory/MyCourseHistory', undefined),
+  MyCourseHistoryF: () => toFrame('My/MyCourseHistory/MyCourseHistoryF', undefined),
   MyTask: () => toWindow('My/MyTask/MyTask', undefined),
   MyGroup: () => toWindow('My/MyGroup/MyGroup', undefined),
+  MyGroupF: () => toFrame('My/MyGroup/MyGroupF', undefined),
+  MyGroupFollow: () => toWindow('My/MyGroupFollow/MyGroupFollow', undefined),
+  MyGroupFollowF: () => toFrame('My/MyGroupFollow/MyGroupFollowF', undefined),
+  MyGroupSend: () => toWindow('My/MyGroupSend/MyGroupSend', undefined),
+  MyGroupSendF: () => toFrame('My/MyGroupSend/MyGroupSendF', undefined),
+  MyGroupComment: () => toWindow('My/MyGroupComment/MyGroupComment', undefined),
+  MyGroupCommentF: () => toFrame('My/MyGroupComment/MyGroupCommentF', undefined),
 
   /** The share panel over the current window; `mask` is how dark the window under it goes. */
   share: (params: ShareParams, mask: number) => toOverlay('component/share/index', params, { background: `rgba(0,0,0,${mask})` }),

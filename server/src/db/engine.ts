@@ -53,8 +53,24 @@ function open(dialect: Dialect, engine: Engine): Database {
   return { db, engine, close: () => db.destroy() }
 }
 
+// by the dialect's adapter, which the query builder, its transactions and its copies without plugins share
+const sqliteConnections = new WeakMap<object, BetterSqlite3.Database>()
+
 export function openSqlite(file: string): Database {
-  return open(new SqliteDialect({ database: cachedStatements(openSqliteFile(file)) }), 'sqlite')
+  const conn = cachedStatements(openSqliteFile(file))
+  const database = open(new SqliteDialect({ database: conn }), 'sqlite')
+  sqliteConnections.set(database.db.getExecutor().adapter, conn)
+  return database
+}
+
+/**
+ * The SQLite connection under the query builder, to run a compiled statement on at once: the builder's way
+ * (a lock for the one connection, several promises) costs more than running a small statement. Only while no
+ * transaction is open on it: a statement run then would become part of that transaction, whoever's it is.
+ */
+export function idleSqliteConnection(db: DB): BetterSqlite3.Database | undefined {
+  const conn = sqliteConnections.get(db.getExecutor().adapter)
+  return conn && !conn.inTransaction ? conn : undefined
 }
 
 /** `schema`: the schema to work in (tests give each server its own). */

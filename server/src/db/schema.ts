@@ -1,6 +1,105 @@
 // Written by scripts/db-types.mjs from the migrations; do not edit by hand.
 import type { Generated } from 'kysely'
 
+export interface CircleAnnouncementsTable {
+  id: Generated<number>
+  title: string
+  content: Generated<string>
+  image_url: Generated<string>
+  start_date: string
+  end_date: string
+  sort: Generated<number>
+}
+
+export interface CircleApplicationsTable {
+  id: Generated<number>
+  user_id: number
+  kind: string
+  status: Generated<number>
+  school_id: number
+  specialty_id: number
+  name: string
+  nickname: string
+  sex: Generated<number>
+  mobile: string
+  cardnum: string
+  school_name: string
+  specialty_name: string
+  directions: string
+  brief_content: string
+  avatar: string
+  prosimg: string
+  consimg: string
+  holdimg: string
+  assistimg: string
+  created_at: number
+  reviewed_at: Generated<number>
+}
+
+export interface CircleCommentsTable {
+  id: Generated<number>
+  post_id: number
+  user_id: number
+  content: string
+  reply_num: Generated<number>
+  created_at: number
+}
+
+export interface CirclePicturesTable {
+  id: Generated<number>
+  owner: string
+  owner_id: number
+  url: string
+  thumb: string
+  sort: Generated<number>
+}
+
+export interface CirclePlatesTable {
+  id: Generated<number>
+  type: number
+  title: string
+  poster_name: Generated<string>
+  poster_time: Generated<string>
+  thumb_img: Generated<string>
+  content: Generated<string>
+  sort: Generated<number>
+}
+
+export interface CirclePostsTable {
+  id: Generated<number>
+  kind: string
+  circle_id: number
+  school_id: number
+  user_id: number
+  title: string
+  content: string
+  images: Generated<string>
+  is_pick: Generated<number>
+  praise_num: Generated<number>
+  comment_num: Generated<number>
+  hot: Generated<number>
+  created_at: number
+  updated_at: number
+}
+
+export interface CircleRepliesTable {
+  id: Generated<number>
+  comment_id: number
+  user_id: number
+  content: string
+  created_at: number
+}
+
+export interface CircleTeachersTable {
+  id: Generated<number>
+  school_id: number
+  title: string
+  name: Generated<string>
+  avatar: Generated<string>
+  content: Generated<string>
+  sort: Generated<number>
+}
+
 export interface ContentFollowsTable {
   user_id: number
   scope_type: string
@@ -13,6 +112,14 @@ export interface ContentPraisesTable {
   scope_type: string
   typeid: number
   created_at: number
+}
+
+export interface CourseCountsTable {
+  course_id: Generated<number>
+  watches: Generated<number>
+  buyers: Generated<number>
+  praises: Generated<number>
+  follows: Generated<number>
 }
 
 export interface CourseEvaluationsTable {
@@ -100,6 +207,94 @@ export interface MaterialShipmentsTable {
   status: Generated<number>
   waybill_no: Generated<string>
   updated_at: number
+}
+
+export interface NewsArticlesTable {
+  id: Generated<number>
+  category_id: number
+  title: string
+  thumb: Generated<string>
+  content: Generated<string>
+  published_at: number
+  created_at: number
+}
+
+export interface NewsCategoriesTable {
+  id: Generated<number>
+  school_id: number
+  specialty_id: number
+  title: string
+  type: Generated<string>
+  sort: Generated<number>
+}
+
+export interface NewsMaterialsTable {
+  id: Generated<number>
+  category_id: number
+  title: string
+  file: string
+  size: Generated<number>
+  password_hash: Generated<string>
+  sort: Generated<number>
+  created_at: number
+}
+
+export interface NewsPasswordTriesTable {
+  material_id: number
+  client: string
+  failures: Generated<number>
+  window_start: Generated<number>
+  locked_until: Generated<number>
+}
+
+export interface NewsTeachersTable {
+  id: Generated<number>
+  category_id: number
+  name: string
+  avatar: Generated<string>
+  content: Generated<string>
+  sort: Generated<number>
+  created_at: number
+}
+
+export interface NoteChaptersTable {
+  id: Generated<number>
+  note_id: number
+  title: string
+  author: Generated<string>
+  can_share_content: Generated<string>
+  content: Generated<string>
+  published_at: Generated<number>
+  evaluate_total: Generated<number>
+  sort: Generated<number>
+}
+
+export interface NoteClassesTable {
+  id: Generated<number>
+  name: string
+  sort: Generated<number>
+}
+
+export interface NoteEvaluationsTable {
+  id: Generated<number>
+  chapter_id: number
+  note_id: number
+  user_id: number
+  content: string
+  created_at: number
+}
+
+export interface NotesTable {
+  id: Generated<number>
+  class_id: number
+  title: string
+  author: Generated<string>
+  charge: Generated<number>
+  line_price: Generated<number>
+  buy_tips: Generated<string>
+  published_at: Generated<number>
+  sort: Generated<number>
+  created_at: number
 }
 
 export interface OauthCodesTable {
@@ -192,6 +387,22 @@ export interface SchoolsTable {
   intro_updated_at: Generated<number>
 }
 
+export interface ShippingAddressesTable {
+  id: Generated<number>
+  user_id: number
+  consignee: string
+  consignee_mobile: string
+  province: number
+  city: number
+  area: number
+  province_name: string
+  city_name: string
+  area_name: string
+  detailed_address: string
+  created_at: number
+  updated_at: number
+}
+
 export interface SmsCodesTable {
   id: Generated<number>
   mobile: string
@@ -258,8 +469,17 @@ export interface WatchHistoryTable {
 }
 
 export interface Schema {
+  circle_announcements: CircleAnnouncementsTable
+  circle_applications: CircleApplicationsTable
+  circle_comments: CircleCommentsTable
+  circle_pictures: CirclePicturesTable
+  circle_plates: CirclePlatesTable
+  circle_posts: CirclePostsTable
+  circle_replies: CircleRepliesTable
+  circle_teachers: CircleTeachersTable
   content_follows: ContentFollowsTable
   content_praises: ContentPraisesTable
+  course_counts: CourseCountsTable
   course_evaluations: CourseEvaluationsTable
   course_materials: CourseMaterialsTable
   course_videos: CourseVideosTable
@@ -269,6 +489,15 @@ export interface Schema {
   home_ads: HomeAdsTable
   login_failures: LoginFailuresTable
   material_shipments: MaterialShipmentsTable
+  news_articles: NewsArticlesTable
+  news_categories: NewsCategoriesTable
+  news_materials: NewsMaterialsTable
+  news_password_tries: NewsPasswordTriesTable
+  news_teachers: NewsTeachersTable
+  note_chapters: NoteChaptersTable
+  note_classes: NoteClassesTable
+  note_evaluations: NoteEvaluationsTable
+  notes: NotesTable
   oauth_codes: OauthCodesTable
   oauth_identities: OauthIdentitiesTable
   oauth_pending: OauthPendingTable
@@ -278,6 +507,7 @@ export interface Schema {
   sandbox_oauth_users: SandboxOauthUsersTable
   schema_migrations: SchemaMigrationsTable
   schools: SchoolsTable
+  shipping_addresses: ShippingAddressesTable
   sms_codes: SmsCodesTable
   sms_sends: SmsSendsTable
   specialtys: SpecialtysTable

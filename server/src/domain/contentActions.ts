@@ -1,7 +1,9 @@
 import type { DB } from '../db/engine.ts'
 import { Fail } from '../envelope.ts'
 import { now } from './clock.ts'
+import { changeCount } from './courseCounts.ts'
 import { changed, statement } from './statements.ts'
+import { contentChanged, type Content } from './readCache.ts'
 
 import type { ScopeType } from '../schemas/content.ts'
 
@@ -25,9 +27,30 @@ const mark = forEachTable((table) => statement((db, userId: number, scope: Scope
 
 /** Items we can check here; the other scopes' items live with their own subsystems. */
 const courseExists = statement((db, id: number) => db.selectFrom('courses').select('id').where('id', '=', id))
+const chapterExists = statement((db, id: number) => db.selectFrom('note_chapters').select('id').where('id', '=', id))
+const articleExists = statement((db, id: number) => db.selectFrom('news_articles').select('id').where('id', '=', id))
+const postExists = statement((db, id: number) => db.selectFrom('circle_posts').select('id').where('id', '=', id))
+const specialtyExists = statement((db, id: number) => db.selectFrom('specialtys').select('id').where('id', '=', id))
+const teacherCircleExists = statement((db, id: number) => db.selectFrom('circle_teachers').select('id').where('id', '=', id))
 const knownItems: Partial<Record<ScopeType, (db: DB, id: number) => Promise<boolean>>> = {
   courses: async (db, id) => (await courseExists(db, id)).rows.length > 0,
+  // a note is followed chapter by chapter
+  books: async (db, id) => (await chapterExists(db, id)).rows.length > 0,
+  news: async (db, id) => (await articleExists(db, id)).rows.length > 0,
+  groups: async (db, id) => (await postExists(db, id)).rows.length > 0,
+  groups_specialty: async (db, id) => (await specialtyExists(db, id)).rows.length > 0,
+  groups_teacher: async (db, id) => (await teacherCircleExists(db, id)).rows.length > 0,
 }
+
+/** Kept lists that show the items' praise counts: a praise makes them read again. */
+const praisesListed: Partial<Record<ScopeType, Content>> = { news: 'news', groups: 'circle_posts' }
+
+// a circle post keeps its praises on its row (its hot order pages on them), recounted from the marks after each toggle
+const recountPostPraises = statement((db, id: number) => {
+  const praises = db.selectFrom('content_praises').select((eb) => eb.fn.countAll<number>().as('n')).where('scope_type', '=', 'groups').where('typeid', '=', id)
+  return db.updateTable('circle_posts').set((eb) => ({ praise_num: praises, hot: eb('comment_num', '+', praises) })).where('id', '=', id)
+})
+const praisesKept: Partial<Record<ScopeType, (db: DB, id: number) => Promise<unknown>>> = { groups: recountPostPraises }
 
 export async function isMarked(db: DB, action: ContentAction, userId: number | undefined, scope: ScopeType, typeid: number): Promise<boolean> {
   if (userId === undefined) return false
@@ -38,6 +61,16 @@ export async function markCount(db: DB, action: ContentAction, scope: ScopeType,
   return (await counted[action](db, scope, typeid)).rows[0].n
 }
 
+/** Turns the mark on when it was off and off when it was on; whether it is on now. */
+async function flip(db: DB, action: ContentAction, userId: number, scope: ScopeType, typeid: number): Promise<boolean> {
+  // a delete that finds nothing and an insert that finds the row there mean another toggle came between
+  for (let round = 0; round < 8; round++) {
+    if (changed(await unmark[action](db, userId, scope, typeid))) return false
+    if (changed(await mark[action](db, userId, scope, typeid, now()))) return true
+  }
+  throw new Fail('操作太频繁，请稍后再试', 429)
+}
+
 /**
  * Turns the user's follow (or praise) of an item on when it was off and off when it was on. Toggles of one
  * mark at once (a double tap reaching two servers) take turns: each finds what the one before left, so
@@ -46,12 +79,16 @@ export async function markCount(db: DB, action: ContentAction, scope: ScopeType,
 export async function toggleMark(db: DB, action: ContentAction, userId: number, scope: ScopeType, typeid: number): Promise<{ on: boolean; count: number }> {
   const known = knownItems[scope]
   if (typeid <= 0 || (known && !(await known(db, typeid)))) throw new Fail('内容不存在', 404)
-  let on: boolean | undefined
-  // a delete that finds nothing and an insert that finds the row there mean another toggle came between
-  for (let round = 0; on === undefined && round < 8; round++) {
-    if (changed(await unmark[action](db, userId, scope, typeid))) on = false
-    else if (changed(await mark[action](db, userId, scope, typeid, now()))) on = true
+  // a course keeps its counts beside its marks: the mark and its count change in one transaction
+  if (scope === 'courses') {
+    return db.transaction().execute(async (trx) => {
+      const on = await flip(trx, action, userId, scope, typeid)
+      return { on, count: await changeCount(trx, typeid, action === 'praise' ? 'praises' : 'follows', on ? 1 : -1) }
+    })
   }
-  if (on === undefined) throw new Fail('操作太频繁，请稍后再试', 429)
+  const on = await flip(db, action, userId, scope, typeid)
+  if (action === 'praise') await praisesKept[scope]?.(db, typeid)
+  const listed = action === 'praise' ? praisesListed[scope] : undefined
+  if (listed) await contentChanged(db, listed)
   return { on, count: await markCount(db, action, scope, typeid) }
 }

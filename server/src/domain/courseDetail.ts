@@ -1,51 +1,70 @@
 import type { DB } from '../db/engine.ts'
+import type { CourseCount } from './courseCounts.ts'
 import { courseSummary, requireCourse } from './courses.ts'
+import { untilChanged } from './readCache.ts'
 import { statement } from './statements.ts'
 import { absoluteHtml, absoluteUrl } from './urls.ts'
 
 const materialsOf = statement((db, courseId: number) =>
   db.selectFrom('course_materials').select(['id', 'material_name']).where('course_id', '=', courseId).orderBy('sort').orderBy('id'))
 
-/** The course page's figures and the reader's own marks, in one read (user 0: nobody logged in). */
+/** The course page's figures (kept counts) and the reader's own marks, in one read (user 0: nobody logged in). */
 const figures = statement((db, courseId: number, userId: number) =>
   db.selectNoFrom((eb) => {
-    const count = eb.fn.countAll<number>().as('n')
-    const marks = (table: 'content_follows' | 'content_praises') =>
-      eb.selectFrom(table).select(count).where('scope_type', '=', 'courses').where('typeid', '=', courseId)
+    const kept = (what: CourseCount) =>
+      eb.fn.coalesce(eb.selectFrom('course_counts').select(what).where('course_id', '=', courseId).$asScalar(), eb.lit(0))
+    // one row at most each: the keys hold the user
+    const mine = (table: 'content_follows' | 'content_praises') =>
+      eb.selectFrom(table).select(eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('scope_type', '=', 'courses').where('typeid', '=', courseId)
     return [
-      eb.selectFrom('watch_history').select(count).where('course_id', '=', courseId).$asScalar().$notNull().as('watch_count'),
-      eb.selectFrom('purchases').select(count).where('product_type', '=', 'course').where('product_id', '=', courseId).$asScalar().$notNull().as('cumulative_buy_count'),
-      marks('content_praises').$asScalar().$notNull().as('thumbs_up_count'),
-      marks('content_follows').$asScalar().$notNull().as('follow_count'),
-      // one row at most each: the keys hold the user
-      marks('content_follows').where('user_id', '=', userId).$asScalar().$notNull().as('is_follow'),
-      marks('content_praises').where('user_id', '=', userId).$asScalar().$notNull().as('is_praise'),
-      eb.selectFrom('purchases').select(count).where('user_id', '=', userId).where('product_type', '=', 'course').where('product_id', '=', courseId)
+      kept('watches').as('watch_count'),
+      kept('buyers').as('cumulative_buy_count'),
+      kept('praises').as('thumbs_up_count'),
+      kept('follows').as('follow_count'),
+      mine('content_follows').$asScalar().$notNull().as('is_follow'),
+      mine('content_praises').$asScalar().$notNull().as('is_praise'),
+      eb.selectFrom('purchases').select(eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('product_type', '=', 'course').where('product_id', '=', courseId)
         .$asScalar().$notNull().as('bought'),
     ]
   }))
 
-/** The course page: the list record with the introduction (HTML), counts and the reader's own marks. */
-export async function courseDetail(db: DB, courseId: number, userId: number | undefined, origin: string) {
+/**
+ * What a course page shows everyone alike: the course with its introductions and materials, all of them the
+ * catalogue's, so kept (for each origin the addresses start with) until the catalogue changes, as the lists are.
+ */
+const coursePages = untilChanged<Awaited<ReturnType<typeof readCoursePage>>>('catalogue', 1024)
+
+async function readCoursePage(db: DB, courseId: number, origin: string) {
   const c = await requireCourse(db, courseId)
   const material = (await materialsOf(db, c.id)).rows
-  const f = (await figures(db, c.id, userId ?? 0)).rows[0]
   return {
-    ...courseSummary(c, origin),
-    name: c.title,
-    cover_thumb: absoluteUrl(origin, c.cover_thumb),
-    buy_tips: c.buy_tips,
-    watch_count: f.watch_count,
-    cumulative_buy_count: f.cumulative_buy_count,
-    thumbs_up_count: f.thumbs_up_count,
-    follow_count: f.follow_count,
-    description: absoluteHtml(origin, c.description),
-    lecturer_realname: c.lecturer_realname,
-    lecturer_desc: absoluteHtml(origin, c.lecturer_desc),
-    material,
+    page: {
+      ...courseSummary(c, origin),
+      name: c.title,
+      cover_thumb: absoluteUrl(origin, c.cover_thumb),
+      buy_tips: c.buy_tips,
+      description: absoluteHtml(origin, c.description),
+      lecturer_realname: c.lecturer_realname,
+      lecturer_desc: absoluteHtml(origin, c.lecturer_desc),
+      material,
+    },
+    free: c.charge === 0,
+  }
+}
+
+/** The course page: the list record with the introduction (HTML), counts and the reader's own marks. */
+export async function courseDetail(db: DB, courseId: number, userId: number | undefined, origin: string) {
+  const { page, free } = await coursePages(db, JSON.stringify([origin, courseId]), () => readCoursePage(db, courseId, origin))
+  const f = (await figures(db, page.id, userId ?? 0)).rows[0]
+  return {
+    ...page,
+    watch_count: Number(f.watch_count),
+    cumulative_buy_count: Number(f.cumulative_buy_count),
+    thumbs_up_count: Number(f.thumbs_up_count),
+    follow_count: Number(f.follow_count),
     is_follow: f.is_follow ? 1 : 0,
     is_praise: f.is_praise ? 1 : 0,
     // free courses are open to everyone
-    is_pay: c.charge === 0 || f.bought ? 1 : 0,
+    is_pay: free || f.bought ? 1 : 0,
   }
 }

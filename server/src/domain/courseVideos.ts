@@ -37,11 +37,19 @@ export async function catalogPage(db: DB, courseId: number, userId: number | und
   return { list, total: course.number, total_page: totalPages(course.number, pg.size), page: pg.page, is_pay: paid ? 1 : 0 }
 }
 
+// the video with what decides whether its reader may watch it, in one read (user 0: nobody logged in)
+const playable = statement((db, id: number, userId: number) =>
+  db.selectFrom('course_videos as v').innerJoin('courses as c', 'c.id', 'v.course_id')
+    .select((eb) => ['v.id', 'v.course_id', 'v.title', 'v.duration', 'c.charge', eb.exists(eb.selectFrom('purchases as p').select('p.user_id')
+      .where('p.user_id', '=', userId).where('p.product_type', '=', 'course').whereRef('p.product_id', '=', 'v.course_id')).as('bought')])
+    .where('v.id', '=', id))
+
 /** One video to play, with its address for those who may watch it. */
 export async function videoDetail(db: DB, videoId: number, userId: number | undefined, a: VideoAddressing) {
-  const v = await videoById(db, videoId)
+  const v = (await playable(db, videoId, userId ?? 0)).rows[0]
   if (!v) throw new Fail('视频不存在', 404)
-  const paid = await isCoursePaid(db, userId, await requireCourse(db, v.course_id))
+  // free courses are open to everyone
+  const paid = v.charge === 0 || (userId !== undefined && !!v.bought)
   return {
     id: v.id,
     course_id: v.course_id,
@@ -54,8 +62,8 @@ export async function videoDetail(db: DB, videoId: number, userId: number | unde
 
 /** The player tells that its user started a video they may watch; that is what the watch history records. */
 export async function watchVideo(db: DB, userId: number, videoId: number): Promise<void> {
-  const v = await videoById(db, videoId)
+  const v = (await playable(db, videoId, userId)).rows[0]
   if (!v) throw new Fail('视频不存在', 404)
-  if (!(await isCoursePaid(db, userId, await requireCourse(db, v.course_id)))) throw new Fail('未购买该视频', 403)
+  if (v.charge !== 0 && !v.bought) throw new Fail('未购买该视频', 403)
   await recordWatch(db, userId, v.course_id, v.id)
 }

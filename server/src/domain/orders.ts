@@ -2,6 +2,7 @@ import type { DB } from '../db/engine.ts'
 import { Fail } from '../envelope.ts'
 import { chinaCompact, now } from './clock.ts'
 import { randomDigits } from './signatures.ts'
+import { changeCount } from './courseCounts.ts'
 import { changed, statement } from './statements.ts'
 
 export type ProductType = 'course' | 'note'
@@ -100,7 +101,10 @@ export async function settleOrder(trx: DB, o: OrderRow, channel: PayChannel): Pr
   if (o.status === 'paid' || changed(await markPaid(trx, o.id, channel, at)) !== 1) throw new Fail('订单已支付', 409)
   // another order of the same product may have been paid meanwhile
   if (changed(await insertPurchase(trx, o.user_id, o.product_type, o.product_id, o.id, at)) !== 1) throw new Fail(alreadyOwned[o.product_type], 409)
-  if (o.product_type === 'course') await shipMaterials(trx, o.user_id, o.product_id, at)
+  if (o.product_type === 'course') {
+    await shipMaterials(trx, o.user_id, o.product_id, at)
+    await changeCount(trx, o.product_id, 'buyers', 1)
+  }
 }
 
 /** The user's order, still payable, for handing to an outside payment service. */

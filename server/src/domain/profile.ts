@@ -25,8 +25,19 @@ const profileRow = statement((db, userId: number) =>
     .where('u.id', '=', userId),
 )
 
-export async function profileOf(db: DB, userId: number, origin = ''): Promise<Profile> {
-  const u = (await profileRow(db, userId)).rows[0]
+/** Which outside apps the user signed in with, for a user whose row was read already (with the login token). */
+const boundApps = statement((db, userId: number) =>
+  db.selectNoFrom((eb) => {
+    const bound = (provider: 'wx' | 'qq') => eb.exists(eb.selectFrom('oauth_identities').select('id').where('user_id', '=', userId).where('provider', '=', provider))
+    return [bound('wx').as('wx'), bound('qq').as('qq')]
+  }),
+)
+
+type ProfileColumns = Omit<Profile, 'user_id' | 'mobile' | 'is_qq' | 'is_wx' | 'credit1'> & { mobile: string | null; credit1: number }
+
+/** The user's profile; given the user's row (as the login token found it), only the outside apps are read. */
+export async function profileOf(db: DB, user: number | ProfileColumns, origin = ''): Promise<Profile> {
+  const u = typeof user === 'number' ? (await profileRow(db, user)).rows[0] : { ...user, ...(await boundApps(db, user.id)).rows[0] }
   if (!u) throw new Fail('用户不存在', 404)
   return {
     id: u.id,

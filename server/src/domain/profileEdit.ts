@@ -1,6 +1,7 @@
 import type { DB } from '../db/engine.ts'
 import { Fail } from '../envelope.ts'
 import { requirePlainText } from './userText.ts'
+import { contentChanged } from './readCache.ts'
 
 export const NICKNAME_MAX = 20
 
@@ -42,6 +43,10 @@ async function isOwnUpload(db: DB, userId: number, path: string): Promise<boolea
   return row !== undefined
 }
 
+/** The circle's kept pages show writers' names and pictures, so they are read again after an edit. */
 export async function saveProfileEdit(db: DB, userId: number, e: ProfileEdit): Promise<void> {
-  await db.updateTable('users').set({ nick_name: e.nickName, sex: e.sex, avatar: e.avatar }).where('id', '=', userId).execute()
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set({ nick_name: e.nickName, sex: e.sex, avatar: e.avatar }).where('id', '=', userId).execute()
+    await contentChanged(trx, 'circle_posts')
+  })
 }

@@ -3,7 +3,7 @@ import type { DB } from '../db/engine.ts'
 import { statement } from './statements.ts'
 
 /** What a kept read depends on; the migration of data_versions names the tables behind each. */
-export type Content = 'catalogue'
+export type Content = 'catalogue' | 'notes' | 'news' | 'circle' | 'circle_posts'
 
 const versionOf = statement((db, name: Content) => db.selectFrom('data_versions').select('version').where('name', '=', name))
 

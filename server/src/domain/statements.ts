@@ -1,5 +1,6 @@
+import type BetterSqlite3 from 'better-sqlite3'
 import type { Compilable, CompiledQuery, QueryResult } from 'kysely'
-import type { DB } from '../db/engine.ts'
+import { idleSqliteConnection, type DB } from '../db/engine.ts'
 import { isPostgres } from './engineOf.ts'
 
 /** Stands for the run's value number `at` while the statement is built. */
@@ -18,7 +19,21 @@ export function statement<A extends unknown[], R>(build: (db: DB, ...values: A) 
   return (db: DB, ...values: A): Promise<QueryResult<R>> => {
     const engine = isPostgres(db) ? 'postgres' : 'sqlite'
     const c = (compiled[engine] ??= build(db, ...slots).compile())
-    return db.executeQuery({ ...c, parameters: c.parameters.map((p) => (p instanceof Slot ? values[p.at] : p)) })
+    const parameters = c.parameters.map((p) => (p instanceof Slot ? values[p.at] : p))
+    const conn = engine === 'sqlite' ? idleSqliteConnection(db) : undefined
+    return conn ? runNow<R>(conn, c.sql, parameters) : db.executeQuery({ ...c, parameters })
+  }
+}
+
+/** What the query builder's SQLite driver answers, without its lock and promises. */
+function runNow<R>(conn: BetterSqlite3.Database, text: string, parameters: readonly unknown[]): Promise<QueryResult<R>> {
+  try {
+    const s = conn.prepare(text)
+    if (s.reader) return Promise.resolve({ rows: s.all(parameters) as R[] })
+    const { changes, lastInsertRowid } = s.run(parameters)
+    return Promise.resolve({ insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] })
+  } catch (e) {
+    return Promise.reject(e)
   }
 }
 

@@ -1,5 +1,6 @@
 import type { DB } from '../db/engine.ts'
 import { now } from './clock.ts'
+import { changeCount } from './courseCounts.ts'
 import { lockUser } from './locks.ts'
 import { signText, verifyText } from './signatures.ts'
 import { statement } from './statements.ts'
@@ -47,6 +48,7 @@ export async function recordWatch(db: DB, userId: number, courseId: number, vide
     await lockUser(trx, userId)
     if ((await recentViewing(trx, userId, videoId, at - WATCH_INTERVAL)).rows.length) return false
     await insertViewing(trx, userId, courseId, videoId, at)
+    await changeCount(trx, courseId, 'watches', 1)
     return true
   })
 }

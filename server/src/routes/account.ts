@@ -33,7 +33,7 @@ const routes: RouteModule = (app, { db, config }) => {
 
   api.post('/user/info', { schema: { body: UserInfoBody, response: { 200: UserInfoReply } } }, async (req) => {
     const user = await requireUser(db, req)
-    return ok(await profileOf(db, user.id, originOf(req, config)))
+    return ok(await profileOf(db, user, originOf(req, config)))
   })
 }
 export default routes

@@ -1,14 +1,17 @@
 import type { Static, TSchema } from '@sinclair/typebox'
 import type * as account from './account.ts'
 import type * as areas from './areas.ts'
+import type * as circle from './circle.ts'
 import type * as content from './content.ts'
 import type * as courses from './courses.ts'
 import type * as home from './home.ts'
 import type * as member from './member.ts'
+import type * as news from './news.ts'
 import type * as notes from './notes.ts'
 import type * as oauth from './oauth.ts'
 import type * as password from './password.ts'
 import type * as pay from './pay.ts'
+import type * as personal from './personal.ts'
 import type * as profile from './profile.ts'
 import type * as school from './school.ts'
 import type * as sms from './sms.ts'
@@ -41,6 +44,19 @@ export interface ApiContract {
   'courses/buy': Endpoint<typeof courses.BuyBody, typeof courses.BuyReply>
   'courses/watch': Endpoint<typeof watch.WatchBody, typeof watch.WatchReply>
   'note/buy': Endpoint<typeof notes.NoteBuyBody, typeof notes.NoteBuyReply>
+  'note/class': Endpoint<typeof notes.NoteClassBody, typeof notes.NoteClassReply>
+  'note/list': Endpoint<typeof notes.NoteListBody, typeof notes.NoteListReply>
+  'note/chapters': Endpoint<typeof notes.NoteChaptersBody, typeof notes.NoteChaptersReply>
+  'note/detail': Endpoint<typeof notes.NoteDetailBody, typeof notes.NoteDetailReply>
+  'note/evaluate/list': Endpoint<typeof notes.NoteEvaluateListBody, typeof notes.NoteEvaluateListReply>
+  'note/evaluate': Endpoint<typeof notes.NoteEvaluateBody, typeof notes.NoteEvaluateReply>
+  'news/categories': Endpoint<typeof news.NewsCategoriesBody, typeof news.NewsCategoriesReply>
+  'news/list': Endpoint<typeof news.NewsListBody, typeof news.NewsListReply>
+  'news/get': Endpoint<typeof news.NewsGetBody, typeof news.NewsGetReply>
+  'news/teacher/list': Endpoint<typeof news.NewsListBody, typeof news.TeacherListReply>
+  'news/teacher/get': Endpoint<typeof news.TeacherGetBody, typeof news.TeacherGetReply>
+  'news/datacenter/list': Endpoint<typeof news.NewsListBody, typeof news.MaterialListReply>
+  'news/datacenter/get': Endpoint<typeof news.MaterialGetBody, typeof news.MaterialGetReply>
   'content/follow': Endpoint<typeof content.FollowBody, typeof content.FollowReply>
   'content/praise': Endpoint<typeof content.PraiseBody, typeof content.PraiseReply>
   'pay/alipay': Endpoint<typeof pay.AlipayBody, typeof pay.AlipayReply>
@@ -62,6 +78,38 @@ export interface ApiContract {
   bind: Endpoint<typeof oauth.BindBody, typeof oauth.BindReply>
   'oauth/build': Endpoint<typeof oauth.OauthBuildBody, typeof oauth.OauthBuildReply>
   'oauth/cancel/bind': Endpoint<typeof oauth.CancelBindBody, typeof oauth.CancelBindReply>
+  'group/teacher/categorys': Endpoint<typeof circle.TeacherCategorysBody, typeof circle.TeacherCategorysReply>
+  'group/teacher/categorys/get': Endpoint<typeof circle.TeacherIntroBody, typeof circle.TeacherIntroReply>
+  'group/specialty/list': Endpoint<typeof circle.PostListBody, typeof circle.PostListReply>
+  'group/teacher/list': Endpoint<typeof circle.PostListBody, typeof circle.PostListReply>
+  'group/specialty/get': Endpoint<typeof circle.PostBody, typeof circle.PostGetReply>
+  'group/teacher/get': Endpoint<typeof circle.PostBody, typeof circle.PostGetReply>
+  'group/specialty/create': Endpoint<typeof circle.PostCreateBody, typeof circle.PostCreateReply>
+  'group/teacher/create': Endpoint<typeof circle.PostCreateBody, typeof circle.PostCreateReply>
+  'group/specialty/edit': Endpoint<typeof circle.PostEditBody, typeof circle.PostEditReply>
+  'group/teacher/edit': Endpoint<typeof circle.PostEditBody, typeof circle.PostEditReply>
+  'group/specialty/delete': Endpoint<typeof circle.PostDeleteBody, typeof circle.PostDeleteReply>
+  'group/teacher/delete': Endpoint<typeof circle.PostDeleteBody, typeof circle.PostDeleteReply>
+  'group/specialty/comment/all': Endpoint<typeof circle.CommentAllBody, typeof circle.CommentAllReply>
+  'group/specialty/comment': Endpoint<typeof circle.RepliesBody, typeof circle.RepliesReply>
+  'group/specialty/comment/create': Endpoint<typeof circle.CommentCreateBody, typeof circle.CommentCreateReply>
+  'group/specialty/comment/delete': Endpoint<typeof circle.CommentDeleteBody, typeof circle.CommentDeleteReply>
+  'plate/get': Endpoint<typeof circle.PlateBody, typeof circle.PlateReply>
+  announcement: Endpoint<typeof circle.AnnouncementBody, typeof circle.AnnouncementReply>
+  'group/apply/get': Endpoint<typeof circle.ApplyGetBody, typeof circle.ApplyGetReply>
+  'group/apply/specialty': Endpoint<typeof circle.ApplySpecialtyBody, typeof circle.ApplyReply>
+  'group/apply/teacher': Endpoint<typeof circle.ApplyTeacherBody, typeof circle.ApplyReply>
+  'member/group/can/module': Endpoint<typeof circle.MyModulesBody, typeof circle.MyModulesReply>
+  'member/group/can/list': Endpoint<typeof circle.MyPostsBody, typeof circle.MyPostsReply>
+  'member/group/can/comment': Endpoint<typeof circle.MyCommentsBody, typeof circle.MyCommentsReply>
+  'member/group/can/comment/delete': Endpoint<typeof circle.MyCommentDeleteBody, typeof circle.MyCommentDeleteReply>
+  'member/buy/courses': Endpoint<typeof personal.BoughtCoursesBody, typeof personal.BoughtCoursesReply>
+  'member/material': Endpoint<typeof personal.MaterialsBody, typeof personal.MaterialsReply>
+  'member/history': Endpoint<typeof personal.HistoryBody, typeof personal.HistoryReply>
+  'member/buy/note': Endpoint<typeof personal.BoughtNotesBody, typeof personal.BoughtNotesReply>
+  'shipping/address/list': Endpoint<typeof personal.AddressListBody, typeof personal.AddressListReply>
+  'shipping/address': Endpoint<typeof personal.AddressBody, typeof personal.AddressReply>
+  'shipping/editaddress': Endpoint<typeof personal.EditAddressBody, typeof personal.EditAddressReply>
 }
 
 export type ApiName = keyof ApiContract

@@ -1,7 +1,7 @@
 import type { Envelope } from '../../../../server/src/schemas/envelope.ts'
 import type { ApiContract, ApiName } from '../../../../server/src/schemas/api.ts'
 import { ajax } from '../ajax'
-import { api, type ApiKey, type urlTable } from '../api'
+import { api, sendQuietly, type ApiKey, type urlTable } from '../api'
 
 export type { ApiName }
 export type BodyOf<P extends ApiName> = ApiContract[P]['body']
@@ -30,4 +30,9 @@ export function request<P extends ApiName>(path: P): Call<BodyOf<P>, DataOf<P>> 
 
 export function keyed<K extends ContractKey>(key: K): KeyedCall<BodyOf<PathOfKey<K>>, DataOf<PathOfKey<K>>> {
   return (params, callback) => api[key](params, callback as ((ret: unknown, err?: Error) => void) | undefined)
+}
+
+/** A report sent in the background: nothing is shown and nobody waits for it. */
+export function quiet<P extends ApiName>(path: P): (body: BodyOf<P>) => void {
+  return (body) => sendQuietly(path, body as object)
 }

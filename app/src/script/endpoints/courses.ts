@@ -1,4 +1,4 @@
-import { keyed, request } from './call'
+import { keyed, quiet, request } from './call'
 
 export const courses = {
   /** One video, with its address for those who may watch it. */
@@ -6,14 +6,14 @@ export const courses = {
   evaluate: request('courses/evaluate'),
   evaluateCourse: request('evaluate/course'),
   buy: request('courses/buy'),
+  /** What the user started watching; a failed report is nothing to show. */
+  watch: quiet('courses/watch'),
   keyed: {
     list: keyed('courses'),
     catalog: keyed('courseMenu'),
     detailInfo: keyed('courseDetailsInfo'),
     evaluate: keyed('courseComment'),
     related: keyed('courseRelated'),
-    /** Reported in the background: a failure is nobody's business on screen. */
-    watch: keyed('courseWatch'),
   },
 }
 

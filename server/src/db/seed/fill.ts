@@ -1,6 +1,7 @@
 import type { Insertable } from 'kysely'
 import type { DB } from '../engine.ts'
 import type { Schema } from '../schema.ts'
+import { recountCourses } from '../../domain/courseCounts.ts'
 import { lockForTransaction } from '../../domain/locks.ts'
 
 /** Any number, so that two instances starting on one empty database fill it once. */
@@ -31,6 +32,8 @@ export async function fillEmpty(db: DB, table: Table, fill: (trx: DB) => Promise
     await lockForTransaction(trx, SEEDING_LOCK)
     if (await trx.selectFrom(table).select((eb) => eb.lit(1).as('one')).limit(1).executeTakeFirst()) return false
     await fill(trx)
+    // what was filled may be what courses count (viewings, purchases, marks): counted anew with it
+    await recountCourses(trx)
     return true
   })
 }

@@ -5,6 +5,10 @@ import { seedSchools } from './schools.ts'
 import { seedAccount } from './account.ts'
 import { seedCourses } from './courses.ts'
 import { seedHome } from './home.ts'
+import { seedNotes } from './notes.ts'
+import { seedCircle } from './circle.ts'
+import { seedNews } from './news.ts'
+import { seedPersonal } from './personal.ts'
 
 /**
  * Fills the demo content. Deterministic (the same content on every machine), and each step skips a table that
@@ -16,4 +20,8 @@ export async function seed(db: DB, config: ServerConfig): Promise<void> {
   await seedAccount(db)
   await seedCourses(db)
   await seedHome(db)
+  await seedNotes(db)
+  await seedCircle(db)
+  await seedNews(db, config)
+  await seedPersonal(db)
 }

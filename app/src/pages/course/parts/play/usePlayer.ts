@@ -177,7 +177,7 @@ export function usePlayer(page: PageContext, videoArea: () => HTMLElement | null
     w.refreshed = false
     if (w.reported || !isLogin()) return
     w.reported = true
-    courses.keyed.watch({ course_catalog_id: w.id })
+    courses.watch({ course_catalog_id: w.id })
   }
 
   /**
