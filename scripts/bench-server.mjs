@@ -9,8 +9,8 @@
 // per-client limits off (all the load comes from one address). The load comes from autocannon in worker
 // threads; each route gets a warm-up second first. Requests say what Chromium says in Accept-Encoding
 // (ACCEPT_ENCODING= sends none), so compressed replies are measured as a browser gets them.
-// Budgets: the course list and the notes tab's lists ≥ 50 % of the bare route's throughput, the other reads ≥ 30 %, writes ≥ 20 %, every
-// p99 under 50 ms; a last page at least half as fast as its first page. The exit code is 1 when one is missed.
+// Budgets: the course list, the notes tab's lists and the hot keywords ≥ 50 % of the bare route's throughput, the other
+// reads (searches too) ≥ 30 %, writes ≥ 20 %, every p99 under 50 ms; a last page at least half as fast as its first page. The exit code is 1 when one is missed.
 import { fork } from 'node:child_process'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
@@ -257,6 +257,10 @@ async function routesOf(port) {
     { name: 'group/specialty/list', variants: one('group/specialty/list', { action: 'specialty', school_id: 1, specialty_id: 1 }), share: 0.5 },
     { name: 'group/specialty/list, hot, last page (25)', variants: one('group/specialty/list', { action: 'specialty', school_id: 1, specialty_id: 1, order: 'hot', page: 25 }), deepOf: 'group/specialty/list' },
     { name: 'group/specialty/comment/all', variants: one('group/specialty/comment/all', { id: 1, page: 1, page_size: 10 }, tokens[0]), share: 0.3 },
+    { name: 'home/search/keywords', variants: one('home/search/keywords', {}), share: 0.5 },
+    // a search is read anew every time (its keywords are as many as its users'): an uncached read
+    { name: 'home/search (posts, 真题为主)', variants: one('home/search', { type: 2, keyword: '真题为主', page: 1, page_size: 10 }), share: 0.3 },
+    { name: 'home/search (courses, 考研)', variants: one('home/search', { type: 1, keyword: '考研', page: 1, page_size: 10 }), share: 0.3 },
     { name: 'praise toggle', variants: praises, share: 0.2, write: true },
     { name: 'evaluate/course', variants: evaluations, share: 0.2, write: true },
   ]

@@ -10,9 +10,20 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const dir = path.join(root, 'server/src/db/migrations')
 const db = new Database(':memory:')
 db.exec('CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
-for (const f of fs.readdirSync(dir).filter((f) => /^\d{3}_.+\.sql$/.test(f)).sort()) db.exec(fs.readFileSync(path.join(dir, f), 'utf8'))
+// the lines of a `-- engine: postgres` section are left out, as the migration does on SQLite
+const forSqlite = (text) => {
+  let current = 'all'
+  return text.split('\n').filter((l) => {
+    const marker = /^--\s*engine:\s*(sqlite|postgres|all)\s*$/.exec(l.trim())
+    if (marker) current = marker[1]
+    return !marker && current !== 'postgres'
+  }).join('\n')
+}
+for (const f of fs.readdirSync(dir).filter((f) => /^\d{3}_.+\.sql$/.test(f)).sort()) db.exec(forSqlite(fs.readFileSync(path.join(dir, f), 'utf8')))
 
-const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all()
+// plain tables only: a full-text index (a virtual table and its shadow tables) is queried in SQL of its own
+const plain = new Set(db.prepare("SELECT name FROM pragma_table_list WHERE type = 'table'").pluck().all())
+const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all().filter((t) => plain.has(t))
 const typeOf = (decl) => (/INT/i.test(decl) ? 'number' : /REAL|FLOA|DOUB/i.test(decl) ? 'number' : /BLOB/i.test(decl) ? 'Buffer' : 'string')
 const pascal = (t) => t.replace(/(^|_)(\w)/g, (_, __, c) => c.toUpperCase()) + 'Table'
 let out = '// Written by scripts/db-types.mjs from the migrations; do not edit by hand.\nimport type { Generated } from \'kysely\'\n'

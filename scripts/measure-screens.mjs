@@ -12,7 +12,10 @@
 //   that follows it, and the longest task in it; then, as a list may draw a page over a few frames, the work
 //   until the frame that has every entry of the page in it, and the longest task (a frame's work) on the way;
 // - the course player showing a generated description of 192 KB with 100 pictures: the longest task while it
-//   arrives and when its tab is shown, the pictures fetched at once, and how far the text moved as they loaded.
+//   arrives and when its tab is shown, the pictures fetched at once, and how far the text moved as they loaded;
+// - the note reader showing a generated chapter of 30,000 characters with 30 pictures: how long from the reply
+//   until its text is on the screen, the longest task, the pictures fetched at once, and the widest picture
+//   and the text's width as the reader is scrolled through it.
 // Pages of entries and the long description are served by the script itself (routed requests); everything
 // else comes from the server.
 import { chromium } from 'playwright-core'
@@ -43,8 +46,7 @@ const course = courses.find((c) => c.charge === '0.00') ?? courses[0]
 
 const browser = await chromium.launch({
   executablePath,
-  // Chromium refuses its sandbox to root
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 })
 
 // ---------------------------------------------------------------- generated content
@@ -100,6 +102,32 @@ const PICTURE = png(750, 500)
 const COVER = png(180, 240)
 const DOCUMENT = longDocument()
 
+/**
+ * A note chapter of `chars` characters of text and `pictures` pictures, as an editor makes one: headings,
+ * styled paragraphs, and photos wider than a phone (width and height given, some only as an inline size).
+ */
+function chapterDocument(chars = 30000, pictures = 30) {
+  const blocks = []
+  let text = 0
+  const add = (html, n) => {
+    blocks.push(html)
+    text += n
+  }
+  for (let i = 0; text < chars; i++) {
+    if (i % 6 === 0) add(`<h2 style="font-size:18px;font-weight:bold">第${i / 6 + 1}部分 知识梳理</h2>`, String(i / 6 + 1).length + 7)
+    const n = 120 + (i % 4) * 60
+    add(`<p style="text-indent:2em"><span style="color:#333">${para(i, n - 10)}</span><b>${para(i + 5, 10)}</b></p>`, n)
+    if (i % 2 === 1 && Math.floor(i / 2) < pictures) {
+      const pic = Math.floor(i / 2)
+      blocks.push(pic % 3 === 2
+        ? `<p><img src="/measure-pic/ch-${pic}.png" style="width:1080px;height:720px" alt=""></p>`
+        : `<p style="text-align:center"><img src="/measure-pic/ch-${pic}.png" width="1080" height="720" alt="图${pic + 1}"></p>`)
+    }
+  }
+  return blocks.join('')
+}
+const CHAPTER = chapterDocument()
+
 // ---------------------------------------------------------------- in the page
 
 function pageProbes() {
@@ -153,6 +181,7 @@ function pageProbes() {
       if (r.path && new URL(this.url).pathname.endsWith(r.path)) {
         const page = Number(this.headers.get('x-measure-page') || 0)
         const at = performance.now()
+        r.replied ??= at
         performance.mark(`measure:from:${page}`)
         window.__frameAfter(at).then((m) => {
           performance.mark(`measure:to:${page}`)
@@ -444,6 +473,87 @@ async function richText() {
   }
 }
 
+// ---------------------------------------------------------------- a long note chapter
+
+async function chapter() {
+  const s = await newPage()
+  const { page, ctx, cdp, fetched } = s
+  await settle(page, 1500)
+  const reader = { name: 'NoteDetails', screen: 'Note/NoteDetails/NoteDetails', params: { id: 900001, name: '第一章 绪论' } }
+  const frame = '[data-frame="NoteDetailsF"]'
+  // once with a short chapter, so the reader's code is loaded and evaluated
+  let body = '<p>绪论</p>'
+  await ctx.route('**/api/v1/note/detail', (route) =>
+    route.fulfill({
+      status: 200, contentType: 'application/json',
+      body: JSON.stringify({ code: 200, message: 'success', data: { note_name: '考研政治笔记', published_at: '2026-05-01', content: body, is_follow: 0, evaluate_total: 0 } }),
+    }),
+  )
+  await page.evaluate((o) => window.__tavrinEngine.openWin(o), reader)
+  const known = await page.evaluate((sel) => window.__until(() => document.querySelector(sel), 10000).then(() => true, () => false), `${frame} .rich-text`)
+  if (!known) {
+    await ctx.close()
+    return { missing: true, errors: s.errors }
+  }
+  await settle(page, 800)
+  await page.evaluate((n) => window.__tavrinEngine.closeWin(n), reader.name)
+  await settle(page, 600)
+  body = CHAPTER
+  await page.evaluate(() => { window.__replies = { path: 'note/detail', seen: [] } })
+  const from = fetched.length
+  const { result: painted, events } = await traced(cdp, async () => {
+    const ms = await page.evaluate(({ o, sel }) => {
+      // the end of the first frame, after the reply, that has the chapter's text in the reader's view
+      const shown = () => {
+        const el = document.querySelector(sel)
+        if (!el || !el.textContent.trim()) return false
+        const view = el.closest('.engine-scroll').getBoundingClientRect()
+        const r = el.getBoundingClientRect()
+        return r.top < view.bottom && r.bottom > view.top
+      }
+      return new Promise((resolve) => {
+        const tick = () => {
+          const at = window.__replies.replied
+          if (at === undefined || !shown()) return requestAnimationFrame(tick)
+          const ch = new MessageChannel()
+          ch.port1.onmessage = () => resolve(performance.now() - at)
+          ch.port2.postMessage(0)
+        }
+        window.__tavrinEngine.openWin(o)
+        requestAnimationFrame(tick)
+      })
+    }, { o: reader, sel: `${frame} .rich-text` })
+    await settle(page, 2000)
+    return ms
+  })
+  const atOnce = fetched.slice(from).filter((f) => f.url.includes('/measure-pic/ch-')).length
+  // scrolled through a screen at a time: no picture wider than the reader, no text beyond its width
+  const widths = await page.evaluate(async (sel) => {
+    const box = document.querySelector(sel)
+    const scroller = box.closest('.engine-scroll')
+    const view = scroller.clientWidth
+    let widest = 0
+    let overflow = 0
+    for (let y = 0; y <= scroller.scrollHeight; y += scroller.clientHeight) {
+      scroller.scrollTop = y
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 30)))
+      for (const img of box.querySelectorAll('img')) {
+        const r = img.getBoundingClientRect()
+        if (r.height > 0 && r.bottom > 0 && r.top < window.innerHeight) widest = Math.max(widest, r.width)
+      }
+      overflow = Math.max(overflow, scroller.scrollWidth - view)
+    }
+    const imgs = [...box.querySelectorAll('img')]
+    return {
+      view, widest: Math.round(widest), overflow,
+      pictures: imgs.length, withBox: imgs.filter((i) => i.getAttribute('width') && i.getAttribute('height')).length, lazy: imgs.filter((i) => i.loading === 'lazy').length,
+      chars: box.textContent.length,
+    }
+  }, `${frame} .rich-text`)
+  await ctx.close()
+  return { painted, ...work(events, 0, 2000), atOnce, ...widths, errors: s.errors }
+}
+
 // ---------------------------------------------------------------- report
 
 function median(v) {
@@ -457,6 +567,7 @@ const fig = (v) => `${ms(median(v))}${spread(v)}`
 const open = []
 const grown = []
 const rich = []
+const chapters = []
 const errors = new Set()
 const part = (name) => !only || only === name
 for (let i = 0; i < runs; i++) {
@@ -474,6 +585,9 @@ for (let i = 0; i < runs; i++) {
     const r = await richText()
     rich.push(r)
     r.errors.forEach((e) => errors.add(e))
+    const c = await chapter()
+    chapters.push(c)
+    c.errors.forEach((e) => errors.add(e))
   }
 }
 await browser.close()
@@ -507,5 +621,13 @@ if (rich.length) {
   const p = rich[rich.length - 1].pictures
   console.log(`  pictures: ${p.pictures} shown, ${p.withBox} with their width and height, ${p.lazy} lazy; fetched while the tab was hidden ${median(rich.map((r) => r.pictures.fetchedBeforeShown))}, in the 2 s after it was shown ${median(rich.map((r) => r.pictures.fetchedWhenShown))}`)
   console.log(`  layout shift while they loaded: ${median(rich.map((r) => r.show.shift)).toFixed(3)}`)
+}
+if (chapters.length && chapters[0].missing) console.log('Note chapter: this client has no note reader (Note/NoteDetails/NoteDetails).')
+else if (chapters.length) {
+  const c = chapters[chapters.length - 1]
+  const f = (k) => fig(chapters.map((x) => x[k]))
+  console.log(`Note chapter of ${c.chars} characters with ${c.pictures} pictures in the reader (budget: text on the screen within 300 ms of the reply, longest task 50 ms):`)
+  console.log(`  reply to its text on the screen: ${f('painted')}; main-thread work in the 2 s after the reply ${f('busy')}, longest task ${f('longest')}`)
+  console.log(`  pictures: ${c.withBox} with their width and height, ${c.lazy} lazy, ${median(chapters.map((x) => x.atOnce))} fetched in those 2 s; widest on the screen ${c.widest} px in a reader ${c.view} px wide, text beyond its width ${c.overflow} px`)
 }
 if (errors.size) console.log(`Console errors: ${[...errors].slice(0, 5).join(' | ')}`)

@@ -6,7 +6,9 @@
 //   list is factor times as long;
 // - comments, praises and follows: factor times as many on each seeded course, from the added users (course 1's
 //   18 comments become 1,800 at 100×);
-// - the courses' kept counts, counted anew from all of it.
+// - the courses' kept counts, counted anew from all of it;
+// - notes (with their chapters) in their class, information articles in their category and circle posts in their
+//   circle (without their pictures, comments and marks, so with counts of 0): factor copies each, for the search.
 // Run it once, after the seed and before the server starts (ids are written as they are, and the server's start
 // moves PostgreSQL's id counters past them).
 import path from 'node:path'
@@ -59,7 +61,23 @@ export async function scaleData(db, factor) {
     const topWatch = highest(watches)
     await insertAll(trx, 'watch_history', spread(watches, (w, k) => ({ ...w, id: w.id + k * topWatch, user_id: userCopy(w.user_id, k) })))
     await recountCourses(trx)
+    await scaleSearched(trx, spread)
   })
+}
+
+/** Copies of the notes, chapters, articles and posts, titled as the course copies are. */
+async function scaleSearched(trx, spread) {
+  const [notes, chapters, articles, posts] = await Promise.all(
+    ['notes', 'note_chapters', 'news_articles', 'circle_posts'].map((table) => trx.selectFrom(table).selectAll().orderBy('id').execute()),
+  )
+  const top = (rows) => rows.reduce((m, r) => Math.max(m, r.id), 0)
+  const t = { note: top(notes), chapter: top(chapters), article: top(articles), post: top(posts) }
+  await insertAll(trx, 'notes', spread(notes, (n, k) => ({ ...n, id: n.id + k * t.note, title: `${n.title}（${k + 1}）` })))
+  await insertAll(trx, 'note_chapters', spread(chapters, (c, k) => ({ ...c, id: c.id + k * t.chapter, note_id: c.note_id + k * t.note, evaluate_total: 0 })))
+  await insertAll(trx, 'news_articles', spread(articles, (a, k) => ({ ...a, id: a.id + k * t.article, title: `${a.title}（${k + 1}）`, published_at: a.published_at - k * HOUR })))
+  await insertAll(trx, 'circle_posts', spread(posts, (p, k) => ({
+    ...p, id: p.id + k * t.post, title: `${p.title}（${k + 1}）`, is_pick: 0, praise_num: 0, comment_num: 0, hot: 0, created_at: p.created_at - k * HOUR, updated_at: p.updated_at - k * HOUR,
+  })))
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -16,6 +16,6 @@ void (async () => {
   await startEngine('#app', 'index', {
     screens: import.meta.glob(['./pages/index.vue', './pages/main.vue', './pages/home/home.vue']),
     preload: ['main', 'home/home'],
-    next: ['course/play', 'course/courseList', 'user/login', 'user/userPanel'],
+    next: ['course/play', 'course/courseList', 'user/login', 'user/userPanel', 'home/search'],
   })
 })()

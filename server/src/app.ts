@@ -27,11 +27,15 @@ import watch from './routes/watch.ts'
 import notes from './routes/notes.ts'
 import circle from './routes/circle.ts'
 import personal from './routes/personal.ts'
+import examData from './routes/examData.ts'
 import news, { materialFiles } from './routes/news.ts'
+import search from './routes/search.ts'
+import follows from './routes/follows.ts'
+import tasks, { taskFiles } from './routes/tasks.ts'
 import sandbox from './sandbox/index.ts'
 
 /** API route modules, mounted under /api/v1/. */
-const apiModules: RouteModule[] = [account, home, school, courses, content, member, pay, upload, areas, sms, password, profile, oauth, watch, notes, news, circle, personal]
+const apiModules: RouteModule[] = [account, home, school, courses, content, member, pay, upload, areas, sms, password, profile, oauth, watch, notes, news, circle, personal, search, follows, tasks, examData]
 
 export interface BuildOptions { database: Database; config: ServerConfig; logger?: boolean }
 
@@ -58,6 +62,7 @@ export async function buildServer({ database, config, logger = false }: BuildOpt
   await h5(app, ctx)
   await media(app, ctx)
   await materialFiles(app, ctx)
+  await taskFiles(app, ctx)
   if (config.sandbox) await app.register(async (s) => sandbox(s, ctx), { prefix: '/sandbox' })
   await client(app, ctx)
   return app

@@ -19,6 +19,9 @@ export interface UserRow {
   credit1: number
   password_hash: string | null
   created_at: number
+  /** Whether the user signed in with WeChat, with QQ (truthy, as each engine says so). */
+  wx: unknown
+  qq: unknown
 }
 
 const SCRYPT_N = 16384
@@ -128,14 +131,20 @@ function usableToken(token: string | undefined): token is string {
   return !!token && typeof token === 'string' && token.length <= 200
 }
 
+// the outside apps too, so that the profile (the busiest request that needs them) reads nothing more
 const tokenUser = statement((db, hash: string, t: number) =>
   db
     .selectFrom('tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
-    .select([
-      'u.id', 'u.mobile', 'u.nick_name', 'u.avatar', 'u.sex', 'u.identity', 'u.is_vip', 'u.is_teacher', 'u.is_group_leader',
-      'u.is_teacher_leader', 'u.credit1', 'u.password_hash', 'u.created_at', 't.expires_at as token_expires_at',
-    ])
+    .select((eb) => {
+      const bound = (provider: 'wx' | 'qq') =>
+        eb.exists(eb.selectFrom('oauth_identities as o').select('o.id').whereRef('o.user_id', '=', 'u.id').where('o.provider', '=', provider))
+      return [
+        'u.id', 'u.mobile', 'u.nick_name', 'u.avatar', 'u.sex', 'u.identity', 'u.is_vip', 'u.is_teacher', 'u.is_group_leader',
+        'u.is_teacher_leader', 'u.credit1', 'u.password_hash', 'u.created_at', bound('wx').as('wx'), bound('qq').as('qq'),
+        't.expires_at as token_expires_at',
+      ] as const
+    })
     .where('t.token_hash', '=', hash)
     .where('t.expires_at', '>', t),
 )

@@ -19,6 +19,8 @@ function unpooled(b: Buffer): Buffer {
   return own
 }
 
+const LONG = 16 * 1024
+
 /**
  * The busiest replies (a list page, the home page) are the same text for everyone until the data changes, and
  * compressing one costs more than building it. So the compressed form of a recent text is kept, found by the
@@ -26,9 +28,21 @@ function unpooled(b: Buffer): Buffer {
  */
 export function rememberCompressed(compressor: SyncCompressor, maxBytes = 8 * 1024 * 1024, maxInput = 1024 * 1024): SyncCompressor {
   const kept = new Map<number, { input: Buffer; output: Buffer }[]>()
+  // a long kept reply (the school catalogue is 860 KB at 100 times the demo content) comes as the same buffer each
+  // time, whose bytes nobody writes to once sent: known by itself, it is not compared byte by byte again
+  const sent = new WeakMap<Buffer, Buffer>()
   let bytes = 0
   return (input) => {
     if (input.length > maxInput) return compressor(input)
+    if (input.length < LONG) return find(input)
+    const known = sent.get(input)
+    if (known) return known
+    const output = find(input)
+    sent.set(input, output)
+    return output
+  }
+
+  function find(input: Buffer): Buffer {
     const key = fingerprint(input)
     const bucket = kept.get(key) ?? []
     kept.delete(key)

@@ -1,4 +1,5 @@
 import { PGlite } from '@electric-sql/pglite'
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm'
 import { Kysely, PostgresDialect } from 'kysely'
 import type { Database } from '../src/db/engine.ts'
 import type { Schema } from '../src/db/schema.ts'
@@ -8,7 +9,8 @@ import type { Schema } from '../src/db/schema.ts'
  * so the pool hands its one client to one borrower at a time (a transaction is never interleaved).
  */
 export function openPglite(): Database {
-  const pglite = new PGlite()
+  // the search's trigram indexes need the extension loaded
+  const pglite = new PGlite({ extensions: { pg_trgm } })
   let queue: Promise<void> = Promise.resolve()
   const client = {
     processID: 1,

@@ -28,8 +28,28 @@ export function screensLoading(): boolean {
 export function addScreens(map: Record<string, () => Promise<unknown>>): void {
   for (const [path, load] of Object.entries(map)) {
     const id = idOf(path)
-    if (!loaders.has(id)) loaders.set(id, () => track(load() as ReturnType<ScreenLoader>))
+    if (loaders.has(id)) continue
+    loaders.set(id, () => {
+      // a window's content frames come with it, not a round trip after its code has run
+      for (const f of framesOf(id)) void loaders.get(f)?.().catch(() => undefined)
+      return track(load() as ReturnType<ScreenLoader>)
+    })
   }
+}
+
+/**
+ * The content frames a window opens, by the screens' naming: `dir/Name` opens frames `dir/Name…F` beside it
+ * (`Note/NoteDetails/NoteDetails` opens `Note/NoteDetails/NoteDetailsF`, `My/MyFollow/MyFollow` the frames
+ * `My/MyFollow/MyFollowCourseF` …). Only screens known by then count.
+ */
+export function framesOf(id: string): string[] {
+  if (id.endsWith('F')) return []
+  const dir = id.slice(0, id.lastIndexOf('/') + 1)
+  const out: string[] = []
+  for (const other of loaders.keys()) {
+    if (other !== id && other.endsWith('F') && other.startsWith(id) && !other.includes('/', dir.length)) out.push(other)
+  }
+  return out
 }
 
 let mapLoaded: Promise<void> | undefined

@@ -3,7 +3,7 @@
  * which name and with which options, and the page parameters it is handed. Screens open each other only
  * through the openers at the bottom, so a mistyped screen or parameter is a type error.
  */
-import { openWin, openFrame, openOverlay, type WinOptions, type FrameOptions, type OverlayOptions, type Params, type Rect } from '@/engine'
+import { openWin, openFrame, openOverlay, openFrameGroup, type WinOptions, type FrameOptions, type OverlayOptions, type Params, type Rect } from '@/engine'
 import type { CircleKind } from './endpoints/circle'
 
 type Id = number | string
@@ -59,6 +59,11 @@ export interface PublishPostEditParams { id: Id; type?: string; index: number }
 export interface PlateRecord { title?: string; poster_name?: string; poster_time?: string; thumb_img?: string; content?: string; [field: string]: unknown }
 
 export type SearchScope = 'course' | 'info' | 'group' | 'note'
+/** A circle post of the search results, opened in a window of its own: `action` is the entry's circle kind code. */
+export interface PostWindowParams {
+  params: { action?: unknown; id: Id; specialty_id: Id }
+  data: { id: Id; title?: string; [field: string]: unknown }
+}
 export type OauthSource = 'weixin' | 'qq'
 
 /** What the login hands to phone binding from the oauth reply of an identity without a phone. */
@@ -91,7 +96,6 @@ interface StartEntry { kind: 'start'; planned?: undefined }
 const win = <P = void>(name: string, options: WinPart = {}, planned?: true): WinEntry<P> => ({ kind: 'window', name, options, ...(planned && { planned }) })
 const frame = <P = void>(name: string, options: FramePart = {}): FrameEntry<P> => ({ kind: 'frame', name, options })
 const overlay = <P = void>(name: string, options: OverlayPart = {}): OverlayEntry<P> => ({ kind: 'overlay', name, options })
-const PLANNED = true
 
 /** A window with its own header: no bounce and no scroll bar; slide-back closes it. */
 const plain: WinPart = { bounce: false, scrollBar: false, slideBack: true }
@@ -112,7 +116,14 @@ export const screens = {
   'home/group': tab('group'),
   'home/course': tab('course'),
   'home/note': tab('note'),
-  'home/search': win<{ name: SearchScope }>('search', { navBar: false, background: '#fff', slideBack: false, animation: 'fromBottom' }, PLANNED),
+  'home/search': win<{ name: SearchScope }>('search', { navBar: false, background: '#fff', slideBack: false, animation: 'fromBottom' }),
+  // over the tab row and the result lists: the window gives the rectangle
+  'Search/SearchHot/SearchHot': frame('SearchHot', { background: '#fff' }),
+  // the result lists, in tab order, as the frame group `SearchF`
+  'Search/SearchCourse/SearchCourseF': frame('SearchCourseF'),
+  'Search/SearchInfo/SearchInfoF': frame('SearchInfoF'),
+  'Search/SearchGroup/SearchGroupF': frame('SearchGroupF'),
+  'Search/SearchNote/SearchNoteF': frame('SearchNoteF'),
 
   'user/login': win('Login', plain),
   'user/reg': win('reg', { navBar: { title: '注册' }, background: '#fff', ...plain }),
@@ -156,6 +167,8 @@ export const screens = {
   'News/Details/TeacherDetails': win<TeacherDetailsParams>('NewsTeacherDetails', plain),
   'News/Details/TeacherDetailsF': content<TeacherDetailsParams>('NewsTeacherDetailsF'),
 
+  // opened as "detail_" + the post's id
+  'group/detail': win<PostWindowParams>('detail_', { navBar: {}, background: '#fff', slideBack: true }),
   'group/groupHome': win<GroupHomeParams>('groupHome', { navBar: { rightButtons: ['···'] }, background: '#fff', slideBack: true, bounce: true }),
   'Circle/Details/Details': win<{ id: Id; title?: string }>('CircleDetails', plain),
   // between the header and the footer bar: the window gives the rectangle
@@ -179,15 +192,31 @@ export const screens = {
   'My/MyInfo/MyInfo': win('MyInfo', { ...plain, background: '#f3f3f3' }),
   // The address book opens under the profile's window name.
   'My/MyAddress/MyAddress': win('MyInfo', { ...plain, background: '#f3f3f3' }),
-  'My/MyData/MyData': win('MyData', plain, PLANNED),
-  'My/MyFollow/MyFollow': win('MyFollow', plain, PLANNED),
+  'My/MyData/MyData': win('MyData', { ...plain, background: '#f3f3f3' }),
+  'My/MyDataGrade/MyDataGrade1': win('MyDataGrade1', { ...plain, background: '#f3f3f3' }),
+  'My/MyDataGrade/MyDataGrade2': win('MyDataGrade2', { ...plain, background: '#f3f3f3' }),
+  'My/MyDataReport/MyDataReport': win('MyDataReport', plain),
+  'My/MyDataReport/MyDataReportF': content('MyDataReportF'),
+  'My/MyDataReportAdd/MyDataReportAdd': win('MyDataReportAdd', plain),
+  'My/MyDataReportAdd/MyDataReportAddF': content('MyDataReportAddF'),
+  'My/MyFollow/MyFollow': win('MyFollow', plain),
+  // the four lists, in tab order, as the frame group `MyFollowF`; `first` marks the one shown at opening
+  'My/MyFollow/MyFollowCourseF': frame<{ first?: boolean }>('MyFollowCourseF'),
+  'My/MyFollow/MyFollowInfoF': frame<{ first?: boolean }>('MyFollowInfoF'),
+  'My/MyFollow/MyFollowGroupF': frame<{ first?: boolean }>('MyFollowGroupF'),
+  'My/MyFollow/MyFollowNoteF': frame<{ first?: boolean }>('MyFollowNoteF'),
   'My/MyNote/MyNote': win('MyNote', plain),
   'My/MyNote/MyNoteF': content('MyNoteF'),
   'My/MyCourseMatching/MyCourseMatching': win('MyCourseMatching', plain),
   'My/MyCourseMatching/MyCourseMatchingF': content('MyCourseMatchingF'),
   'My/MyCourseHistory/MyCourseHistory': win('MyCourseHistory', plain),
   'My/MyCourseHistory/MyCourseHistoryF': content('MyCourseHistoryF'),
-  'My/MyTask/MyTask': win('MyTask', plain, PLANNED),
+  'My/MyTask/MyTask': win('MyTask', plain),
+  'My/MyTask/MyTaskF': content('MyTaskF'),
+  'My/MyTask/Details': win<{ id: Id; name?: string }>('MyTaskDetails', plain),
+  // between the header and the footer bar: the window gives the rectangle
+  'My/MyTask/DetailsF': frame<{ id: Id; name?: string }>('MyTaskDetailsF', { bounce: true, scrollBar: true, background: '#fff' }),
+  'My/MyTask/Comment': win<{ id: Id }>('MyTaskComment', plain),
   'My/MyGroup/MyGroup': win('MyGroup', plain),
   'My/MyGroup/MyGroupF': content('MyGroupF'),
   'My/MyGroupFollow/MyGroupFollow': win('MyGroupFollow', plain),
@@ -233,12 +262,27 @@ const tabScreens = Object.fromEntries(
   Object.entries(screens).flatMap(([id, e]) => ('tab' in e ? [[e.tab, id]] : [])),
 ) as Record<TabName, FrameScreen>
 
+const searchLists = ['Search/SearchCourse/SearchCourseF', 'Search/SearchInfo/SearchInfoF', 'Search/SearchGroup/SearchGroupF', 'Search/SearchNote/SearchNoteF'] as const
+
+const followLists = ['My/MyFollow/MyFollowCourseF', 'My/MyFollow/MyFollowInfoF', 'My/MyFollow/MyFollowGroupF', 'My/MyFollow/MyFollowNoteF'] as const
+
 /** The openers, one for each screen that is opened, named after its container. */
 export const open = {
   main: () => toWindow('main', undefined),
   /** The tab's frame in `main`, above the tab bar. */
   tab: (name: TabName, at: { rect: Rect; win: string }) => toFrame(tabScreens[name], undefined, at),
   search: (scope: SearchScope) => toWindow('home/search', { name: scope }),
+  SearchHot: (rect: Rect, win: string) => toFrame('Search/SearchHot/SearchHot', undefined, { rect, win }),
+  /** The result lists below the search window's header, shown at `index`; `onIndex` hears every switch. */
+  SearchF: (index: number, onIndex: (index: number) => void, win: string) =>
+    openFrameGroup({
+      win,
+      name: 'SearchF',
+      frames: searchLists.map((id) => ({ name: screens[id].name, screen: id })),
+      index,
+      rect: 'belowHeader',
+      onIndex,
+    }),
 
   Login: () => toWindow('user/login', undefined),
   reg: () => toWindow('user/reg', undefined),
@@ -286,6 +330,17 @@ export const open = {
   NewsTeacherDetails: (params: TeacherDetailsParams) => toWindow('News/Details/TeacherDetails', { ...params }),
   NewsTeacherDetailsF: (params: TeacherDetailsParams) => toFrame('News/Details/TeacherDetailsF', params),
 
+  /** A circle post of the search results, under the engine's navigation bar. */
+  detail: (post: PostWindowParams['data']) => {
+    const e = screens['group/detail']
+    openWin({
+      ...e.options,
+      navBar: { title: String(post.title ?? '') },
+      name: e.name + post.id,
+      screen: 'group/detail',
+      params: { params: { action: post.type, id: post.id, specialty_id: post.id }, data: post } satisfies PostWindowParams,
+    })
+  },
   groupHome: (params: GroupHomeParams, title: string) => toWindow('group/groupHome', { ...params }, { navBar: { title, rightButtons: ['···'] } }),
   CircleDetails: (id: Id, title?: string) => toWindow('Circle/Details/Details', title === undefined ? { id } : { id, title }),
   CircleDetailsF: (id: Id, rect: Rect) => toFrame('Circle/Details/DetailsF', { id }, { rect }),
@@ -307,7 +362,22 @@ export const open = {
   MyInfo: () => toWindow('My/MyInfo/MyInfo', undefined),
   MyAddress: () => toWindow('My/MyAddress/MyAddress', undefined),
   MyData: () => toWindow('My/MyData/MyData', undefined),
+  MyDataGrade1: () => toWindow('My/MyDataGrade/MyDataGrade1', undefined),
+  MyDataGrade2: () => toWindow('My/MyDataGrade/MyDataGrade2', undefined),
+  MyDataReport: () => toWindow('My/MyDataReport/MyDataReport', undefined),
+  MyDataReportF: () => toFrame('My/MyDataReport/MyDataReportF', undefined),
+  MyDataReportAdd: () => toWindow('My/MyDataReportAdd/MyDataReportAdd', undefined),
+  MyDataReportAddF: () => toFrame('My/MyDataReportAdd/MyDataReportAddF', undefined),
   MyFollow: () => toWindow('My/MyFollow/MyFollow', undefined),
+  /** The follow lists below the window's header, shown at 0; `onIndex` hears every switch. */
+  MyFollowF: (onIndex: (index: number) => void) =>
+    openFrameGroup({
+      name: 'MyFollowF',
+      frames: followLists.map((id, i) => ({ name: screens[id].name, screen: id, params: { first: i === 0 } })),
+      index: 0,
+      rect: 'belowHeader',
+      onIndex,
+    }),
   MyNote: () => toWindow('My/MyNote/MyNote', undefined),
   MyNoteF: () => toFrame('My/MyNote/MyNoteF', undefined),
   MyCourseMatching: () => toWindow('My/MyCourseMatching/MyCourseMatching', undefined),
@@ -315,6 +385,10 @@ export const open = {
   MyCourseHistory: () => toWindow('My/MyCourseHistory/MyCourseHistory', undefined),
   MyCourseHistoryF: () => toFrame('My/MyCourseHistory/MyCourseHistoryF', undefined),
   MyTask: () => toWindow('My/MyTask/MyTask', undefined),
+  MyTaskF: () => toFrame('My/MyTask/MyTaskF', undefined),
+  MyTaskDetails: (id: Id, name?: string) => toWindow('My/MyTask/Details', name === undefined ? { id } : { id, name }),
+  MyTaskDetailsF: (params: ParamsOf<'My/MyTask/DetailsF'>, rect: Rect) => toFrame('My/MyTask/DetailsF', params, { rect }),
+  MyTaskComment: (id: Id) => toWindow('My/MyTask/Comment', { id }),
   MyGroup: () => toWindow('My/MyGroup/MyGroup', undefined),
   MyGroupF: () => toFrame('My/MyGroup/MyGroupF', undefined),
   MyGroupFollow: () => toWindow('My/MyGroupFollow/MyGroupFollow', undefined),

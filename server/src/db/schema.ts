@@ -120,6 +120,7 @@ export interface CourseCountsTable {
   buyers: Generated<number>
   praises: Generated<number>
   follows: Generated<number>
+  evaluations: Generated<number>
 }
 
 export interface CourseEvaluationsTable {
@@ -178,6 +179,45 @@ export interface DirectionsTable {
   specialty_id: number
   name: string
   sort: Generated<number>
+}
+
+export interface ExamFirstGradesTable {
+  id: Generated<number>
+  user_id: number | null
+  school_id: number
+  specialty_id: number
+  direction_id: number
+  realname: string
+  ticket_no: string
+  idcard: string
+  political_score: number
+  english_score: number
+  specialty1: number
+  specialty2: number
+  total_score: number
+  created_at: number
+}
+
+export interface ExamReportsTable {
+  id: Generated<number>
+  user_id: number
+  school_id: number
+  specialty_id: number
+  direction_id: number
+  created_at: number
+}
+
+export interface ExamRetestGradesTable {
+  id: Generated<number>
+  user_id: number | null
+  school_id: number
+  specialty_id: number
+  direction_id: number
+  realname: string
+  ticket_no: string
+  idcard: string
+  retest_score: number
+  created_at: number
 }
 
 export interface HomeAdsTable {
@@ -387,6 +427,13 @@ export interface SchoolsTable {
   intro_updated_at: Generated<number>
 }
 
+export interface SearchKeywordsTable {
+  id: Generated<number>
+  keyword: string
+  search_count: Generated<number>
+  updated_at: number
+}
+
 export interface ShippingAddressesTable {
   id: Generated<number>
   user_id: number
@@ -425,6 +472,47 @@ export interface SpecialtysTable {
   name: string
   thumb: Generated<string>
   sort: Generated<number>
+}
+
+export interface TaskFilesTable {
+  id: Generated<number>
+  topic_id: number
+  kind: string
+  name: Generated<string>
+  file: string
+  sort: Generated<number>
+}
+
+export interface TaskRepliesTable {
+  id: Generated<number>
+  topic_id: number
+  user_id: number
+  student_id: number | null
+  content: string
+  created_at: number
+}
+
+export interface TaskReplyPicturesTable {
+  id: Generated<number>
+  reply_id: number
+  url: string
+  thumb: string
+  sort: Generated<number>
+}
+
+export interface TaskStudentsTable {
+  student_id: number
+  teacher_id: number
+  sort: Generated<number>
+  created_at: number
+}
+
+export interface TaskTopicsTable {
+  id: Generated<number>
+  teacher_id: number
+  title: string
+  content: Generated<string>
+  created_at: number
 }
 
 export interface TokensTable {
@@ -486,6 +574,9 @@ export interface Schema {
   courses: CoursesTable
   data_versions: DataVersionsTable
   directions: DirectionsTable
+  exam_first_grades: ExamFirstGradesTable
+  exam_reports: ExamReportsTable
+  exam_retest_grades: ExamRetestGradesTable
   home_ads: HomeAdsTable
   login_failures: LoginFailuresTable
   material_shipments: MaterialShipmentsTable
@@ -507,10 +598,16 @@ export interface Schema {
   sandbox_oauth_users: SandboxOauthUsersTable
   schema_migrations: SchemaMigrationsTable
   schools: SchoolsTable
+  search_keywords: SearchKeywordsTable
   shipping_addresses: ShippingAddressesTable
   sms_codes: SmsCodesTable
   sms_sends: SmsSendsTable
   specialtys: SpecialtysTable
+  task_files: TaskFilesTable
+  task_replies: TaskRepliesTable
+  task_reply_pictures: TaskReplyPicturesTable
+  task_students: TaskStudentsTable
+  task_topics: TaskTopicsTable
   tokens: TokensTable
   uploads: UploadsTable
   users: UsersTable

@@ -2,7 +2,7 @@ import type { DB } from '../db/engine.ts'
 import { Fail } from '../envelope.ts'
 import { now } from './clock.ts'
 import { changeCount } from './courseCounts.ts'
-import { changed, statement } from './statements.ts'
+import { changed, isForeignKeyViolation, statement } from './statements.ts'
 import { contentChanged, type Content } from './readCache.ts'
 
 import type { ScopeType } from '../schemas/content.ts'
@@ -77,14 +77,20 @@ async function flip(db: DB, action: ContentAction, userId: number, scope: ScopeT
  * the mark ends as often toggled as asked, and the count is the number of marks there are.
  */
 export async function toggleMark(db: DB, action: ContentAction, userId: number, scope: ScopeType, typeid: number): Promise<{ on: boolean; count: number }> {
-  const known = knownItems[scope]
+  // a course is looked for by the key of its counts instead, in the toggle's own transaction
+  const known = scope === 'courses' ? undefined : knownItems[scope]
   if (typeid <= 0 || (known && !(await known(db, typeid)))) throw new Fail('内容不存在', 404)
   // a course keeps its counts beside its marks: the mark and its count change in one transaction
   if (scope === 'courses') {
-    return db.transaction().execute(async (trx) => {
-      const on = await flip(trx, action, userId, scope, typeid)
-      return { on, count: await changeCount(trx, typeid, action === 'praise' ? 'praises' : 'follows', on ? 1 : -1) }
-    })
+    try {
+      return await db.transaction().execute(async (trx) => {
+        const on = await flip(trx, action, userId, scope, typeid)
+        return { on, count: await changeCount(trx, typeid, action === 'praise' ? 'praises' : 'follows', on ? 1 : -1) }
+      })
+    } catch (e) {
+      if (isForeignKeyViolation(e)) throw new Fail('内容不存在', 404)
+      throw e
+    }
   }
   const on = await flip(db, action, userId, scope, typeid)
   if (action === 'praise') await praisesKept[scope]?.(db, typeid)

@@ -3,8 +3,8 @@ import type { DB } from '../db/engine.ts'
 import { statement } from './statements.ts'
 
 /** The figures a course keeps as counts (see the course_counts migration for what each counts). */
-export type CourseCount = 'watches' | 'buyers' | 'praises' | 'follows'
-const COUNTS: readonly CourseCount[] = ['watches', 'buyers', 'praises', 'follows']
+export type CourseCount = 'watches' | 'buyers' | 'praises' | 'follows' | 'evaluations'
+const COUNTS: readonly CourseCount[] = ['watches', 'buyers', 'praises', 'follows', 'evaluations']
 
 // one statement per count: an increment relative to what is stored, so writes at once (from several servers
 // too) each add theirs; the row locks of PostgreSQL make them take turns
@@ -35,6 +35,7 @@ export async function recountCourses(db: DB): Promise<void> {
         eb.selectFrom('purchases as p').select(n).where('p.product_type', '=', 'course').whereRef('p.product_id', '=', 'c.id').as('buyers'),
         eb.selectFrom('content_praises as m').select(n).where('m.scope_type', '=', 'courses').whereRef('m.typeid', '=', 'c.id').as('praises'),
         eb.selectFrom('content_follows as f').select(n).where('f.scope_type', '=', 'courses').whereRef('f.typeid', '=', 'c.id').as('follows'),
+        eb.selectFrom('course_evaluations as e').select(n).whereRef('e.course_id', '=', 'c.id').as('evaluations'),
       ]
     }))
     .execute()

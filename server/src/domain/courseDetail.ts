@@ -2,7 +2,7 @@ import type { DB } from '../db/engine.ts'
 import type { CourseCount } from './courseCounts.ts'
 import { courseSummary, requireCourse } from './courses.ts'
 import { untilChanged } from './readCache.ts'
-import { statement } from './statements.ts'
+import { perDatabase, statement } from './statements.ts'
 import { absoluteHtml, absoluteUrl } from './urls.ts'
 
 const materialsOf = statement((db, courseId: number) =>
@@ -32,7 +32,7 @@ const figures = statement((db, courseId: number, userId: number) =>
  * What a course page shows everyone alike: the course with its introductions and materials, all of them the
  * catalogue's, so kept (for each origin the addresses start with) until the catalogue changes, as the lists are.
  */
-const coursePages = untilChanged<Awaited<ReturnType<typeof readCoursePage>>>('catalogue', 1024)
+const coursePages = perDatabase(() => untilChanged<Awaited<ReturnType<typeof readCoursePage>>>('catalogue', 1024))
 
 async function readCoursePage(db: DB, courseId: number, origin: string) {
   const c = await requireCourse(db, courseId)
@@ -54,7 +54,7 @@ async function readCoursePage(db: DB, courseId: number, origin: string) {
 
 /** The course page: the list record with the introduction (HTML), counts and the reader's own marks. */
 export async function courseDetail(db: DB, courseId: number, userId: number | undefined, origin: string) {
-  const { page, free } = await coursePages(db, JSON.stringify([origin, courseId]), () => readCoursePage(db, courseId, origin))
+  const { page, free } = await coursePages(db)(db, JSON.stringify([origin, courseId]), () => readCoursePage(db, courseId, origin))
   const f = (await figures(db, page.id, userId ?? 0)).rows[0]
   return {
     ...page,

@@ -1,18 +1,21 @@
 import type { DB } from '../db/engine.ts'
 import { Fail } from '../envelope.ts'
 import { chinaDateTime, now } from './clock.ts'
+import { changeCount } from './courseCounts.ts'
 import { totalPages, type Paging } from './paging.ts'
-import { statement } from './statements.ts'
+import { isForeignKeyViolation, perDatabase, statement } from './statements.ts'
 import { absoluteUrl } from './urls.ts'
-import { requirePlainText } from './userText.ts'
+import { hasUnsupportedChars } from './userText.ts'
 
 const NO_COURSE = '课程不存在'
 
-// with the course, so that one read tells whether it is there at all
-const evaluationTotal = statement((db, courseId: number) =>
-  db.selectFrom('courses as c')
-    .select((eb) => ['c.id', eb.selectFrom('course_evaluations as e').select(eb.fn.countAll<number>().as('n')).whereRef('e.course_id', '=', 'c.id').$asScalar().$notNull().as('n')])
+// whether the course is there, with its kept count of evaluations: a new one changes it
+const courseMark = statement((db, courseId: number) =>
+  db.selectFrom('courses as c').leftJoin('course_counts as k', 'k.course_id', 'c.id')
+    .select((eb) => ['c.id', eb.fn.coalesce('k.evaluations', eb.lit(0)).as('seen')])
     .where('c.id', '=', courseId))
+const evaluationTotal = statement((db, courseId: number) =>
+  db.selectFrom('course_evaluations').select((eb) => eb.fn.countAll<number>().as('n')).where('course_id', '=', courseId))
 const courseExists = statement((db, courseId: number) => db.selectFrom('courses').select('id').where('id', '=', courseId))
 // the page's ids from the index alone, then only those rows with their writers: a deep page costs no more joins
 const evaluationPage = statement((db, courseId: number, size: number, offset: number) =>
@@ -27,20 +30,74 @@ const evaluationPage = statement((db, courseId: number, size: number, offset: nu
 const insertEvaluation = statement((db, courseId: number, userId: number, content: string, at: number) =>
   db.insertInto('course_evaluations').values({ course_id: courseId, user_id: userId, content, created_at: at }).returning('id'))
 
-/** A page of a course's evaluations, newest first. */
-export async function evaluationsOf(db: DB, courseId: number, pg: Paging, origin: string) {
-  const course = (await evaluationTotal(db, courseId)).rows[0]
-  if (!course) throw new Fail(NO_COURSE, 404)
-  const total = Number(course.n)
-  const rows = (await evaluationPage(db, course.id, pg.size, pg.offset)).rows
+async function readEvaluations(db: DB, courseId: number, pg: Paging, origin: string) {
+  const total = Number((await evaluationTotal(db, courseId)).rows[0].n)
+  const rows = (await evaluationPage(db, courseId, pg.size, pg.offset)).rows
   const list = rows.map((r) => ({ ...r, avatar: absoluteUrl(origin, r.avatar), created_at: chinaDateTime(r.created_at) }))
   return { list, total, total_page: totalPages(total, pg.size), page: pg.page }
 }
 
+type EvaluationPage = Awaited<ReturnType<typeof readEvaluations>>
+const KEPT_PAGES = 1024
+
+/**
+ * Pages are the same for every reader, so the pages read last are kept, each with the course's count of
+ * evaluations it was read at: a page is read again once the course has another one, whichever server took it.
+ */
+const keptPages = perDatabase(() => new Map<string, { seen: number; page: EvaluationPage }>())
+
+const marking = perDatabase(() => new Map<number, Promise<{ id: number; seen: unknown } | undefined>>())
+
+/**
+ * The course's mark as of a moment after the call. Calls that come before a read of it starts share that read,
+ * which starts on the next turn of the event loop, so a busy server asks once for many requests.
+ */
+function markOf(db: DB, courseId: number): Promise<{ id: number; seen: unknown } | undefined> {
+  const reads = marking(db)
+  const shared = reads.get(courseId)
+  if (shared) return shared
+  const read = new Promise<{ id: number; seen: unknown } | undefined>((resolve, reject) => {
+    setImmediate(() => {
+      reads.delete(courseId)
+      courseMark(db, courseId).then((r) => resolve(r.rows[0]), reject)
+    })
+  })
+  reads.set(courseId, read)
+  return read
+}
+
+/** A page of a course's evaluations, newest first. */
+export async function evaluationsOf(db: DB, courseId: number, pg: Paging, origin: string): Promise<EvaluationPage> {
+  const course = await markOf(db, courseId)
+  if (!course) throw new Fail(NO_COURSE, 404)
+  const seen = Number(course.seen)
+  const kept = keptPages(db)
+  const key = JSON.stringify([origin, course.id, pg.page, pg.size])
+  const hit = kept.get(key)
+  if (hit?.seen === seen) return hit.page
+  const page = await readEvaluations(db, course.id, pg, origin)
+  if (kept.size >= KEPT_PAGES) kept.clear()
+  kept.set(key, { seen, page })
+  return page
+}
+
 /** The user's evaluation of a course, kept as written. */
 export async function addEvaluation(db: DB, userId: number, courseId: number, content: string): Promise<{ id: number }> {
-  if (!(await courseExists(db, courseId)).rows.length) throw new Fail(NO_COURSE, 404)
-  if (!content.trim()) throw new Fail('请输入评论内容', 400)
-  requirePlainText(content, { multiline: true, message: '评论包含不支持的字符' })
-  return (await insertEvaluation(db, courseId, userId, content, now())).rows[0]
+  const wrong = !content.trim() ? '请输入评论内容' : hasUnsupportedChars(content, { multiline: true }) ? '评论包含不支持的字符' : undefined
+  if (wrong) {
+    // a missing course is what the user hears first
+    if (!(await courseExists(db, courseId)).rows.length) throw new Fail(NO_COURSE, 404)
+    throw new Fail(wrong, 400)
+  }
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const created = (await insertEvaluation(trx, courseId, userId, content, now())).rows[0]
+      await changeCount(trx, courseId, 'evaluations', 1)
+      return created
+    })
+  } catch (e) {
+    // the course's key refuses the row when there is no such course: no read beforehand to find that out
+    if (isForeignKeyViolation(e)) throw new Fail(NO_COURSE, 404)
+    throw e
+  }
 }

@@ -25,19 +25,11 @@ const profileRow = statement((db, userId: number) =>
     .where('u.id', '=', userId),
 )
 
-/** Which outside apps the user signed in with, for a user whose row was read already (with the login token). */
-const boundApps = statement((db, userId: number) =>
-  db.selectNoFrom((eb) => {
-    const bound = (provider: 'wx' | 'qq') => eb.exists(eb.selectFrom('oauth_identities').select('id').where('user_id', '=', userId).where('provider', '=', provider))
-    return [bound('wx').as('wx'), bound('qq').as('qq')]
-  }),
-)
+type ProfileColumns = Omit<Profile, 'user_id' | 'mobile' | 'is_qq' | 'is_wx' | 'credit1'> & { mobile: string | null; credit1: number; wx: unknown; qq: unknown }
 
-type ProfileColumns = Omit<Profile, 'user_id' | 'mobile' | 'is_qq' | 'is_wx' | 'credit1'> & { mobile: string | null; credit1: number }
-
-/** The user's profile; given the user's row (as the login token found it), only the outside apps are read. */
+/** The user's profile, read by id or made from the user's row as the login token found it. */
 export async function profileOf(db: DB, user: number | ProfileColumns, origin = ''): Promise<Profile> {
-  const u = typeof user === 'number' ? (await profileRow(db, user)).rows[0] : { ...user, ...(await boundApps(db, user.id)).rows[0] }
+  const u = typeof user === 'number' ? (await profileRow(db, user)).rows[0] : user
   if (!u) throw new Fail('用户不存在', 404)
   return {
     id: u.id,

@@ -29,9 +29,11 @@ function currentVersion(db: DB, name: Content): Promise<number | undefined> {
   return read
 }
 
+const bumpVersion = statement((db, name: Content) => db.updateTable('data_versions').set({ version: sql`version + 1` }).where('name', '=', name))
+
 /** Marks the content changed; call it in the transaction of the write, so no server keeps the old reads. */
 export async function contentChanged(trx: DB, name: Content): Promise<void> {
-  await trx.updateTable('data_versions').set({ version: sql`version + 1` }).where('name', '=', name).execute()
+  await bumpVersion(trx, name)
 }
 
 /**

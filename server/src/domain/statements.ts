@@ -1,6 +1,5 @@
-import type BetterSqlite3 from 'better-sqlite3'
 import type { Compilable, CompiledQuery, QueryResult } from 'kysely'
-import { idleSqliteConnection, type DB } from '../db/engine.ts'
+import { prepareOnPostgres, sqliteRunnerFor, type DB } from '../db/engine.ts'
 import { isPostgres } from './engineOf.ts'
 
 /** Stands for the run's value number `at` while the statement is built. */
@@ -18,26 +17,43 @@ export function statement<A extends unknown[], R>(build: (db: DB, ...values: A) 
   const slots = Array.from({ length: build.length - 1 }, (_, i) => new Slot(i)) as unknown as A
   return (db: DB, ...values: A): Promise<QueryResult<R>> => {
     const engine = isPostgres(db) ? 'postgres' : 'sqlite'
-    const c = (compiled[engine] ??= build(db, ...slots).compile())
+    let c = compiled[engine]
+    if (!c) {
+      c = compiled[engine] = build(db, ...slots).compile()
+      if (engine === 'postgres') prepareOnPostgres(c.sql)
+    }
     const parameters = c.parameters.map((p) => (p instanceof Slot ? values[p.at] : p))
-    const conn = engine === 'sqlite' ? idleSqliteConnection(db) : undefined
-    return conn ? runNow<R>(conn, c.sql, parameters) : db.executeQuery({ ...c, parameters })
-  }
-}
-
-/** What the query builder's SQLite driver answers, without its lock and promises. */
-function runNow<R>(conn: BetterSqlite3.Database, text: string, parameters: readonly unknown[]): Promise<QueryResult<R>> {
-  try {
-    const s = conn.prepare(text)
-    if (s.reader) return Promise.resolve({ rows: s.all(parameters) as R[] })
-    const { changes, lastInsertRowid } = s.run(parameters)
-    return Promise.resolve({ insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] })
-  } catch (e) {
-    return Promise.reject(e)
+    const runner = engine === 'sqlite' ? sqliteRunnerFor(db) : undefined
+    if (!runner) return db.executeQuery({ ...c, parameters })
+    try {
+      return Promise.resolve(runner.run<R>(db, c.sql, parameters))
+    } catch (e) {
+      return Promise.reject(e)
+    }
   }
 }
 
 /** Rows a write changed. */
 export function changed(r: QueryResult<unknown>): number {
   return Number(r.numAffectedRows ?? 0)
+}
+
+/** A foreign key refused the row: what it points to is not there. */
+export function isForeignKeyViolation(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY'
+}
+
+/**
+ * One `T` for each database (a server's query builder, its transactions and copies share one), for what is kept
+ * between requests: a process may serve more than one database (the tests do), and must not mix what it kept.
+ */
+export function perDatabase<T>(make: () => T): (db: DB) => T {
+  const made = new WeakMap<object, T>()
+  return (db) => {
+    const key = db.getExecutor().adapter
+    let t = made.get(key)
+    if (t === undefined) made.set(key, (t = make()))
+    return t
+  }
 }

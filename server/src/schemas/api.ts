@@ -4,6 +4,7 @@ import type * as areas from './areas.ts'
 import type * as circle from './circle.ts'
 import type * as content from './content.ts'
 import type * as courses from './courses.ts'
+import type * as examData from './examData.ts'
 import type * as home from './home.ts'
 import type * as member from './member.ts'
 import type * as news from './news.ts'
@@ -12,8 +13,11 @@ import type * as oauth from './oauth.ts'
 import type * as password from './password.ts'
 import type * as pay from './pay.ts'
 import type * as personal from './personal.ts'
+import type * as follows from './follows.ts'
+import type * as tasks from './tasks.ts'
 import type * as profile from './profile.ts'
 import type * as school from './school.ts'
+import type * as search from './search.ts'
 import type * as sms from './sms.ts'
 import type * as upload from './upload.ts'
 import type * as watch from './watch.ts'
@@ -31,6 +35,8 @@ export interface ApiContract {
   'mobile/login': Endpoint<typeof account.LoginBody, typeof account.LoginReply>
   'user/info': Endpoint<typeof account.UserInfoBody, typeof account.UserInfoReply>
   'home/index': Endpoint<typeof home.HomeIndexBody, typeof home.HomeIndexReply>
+  'home/search/keywords': Endpoint<typeof search.KeywordsBody, typeof search.KeywordsReply>
+  'home/search': Endpoint<typeof search.SearchBody, typeof search.SearchReply>
   'school/list': Endpoint<typeof school.SchoolListBody, typeof school.SchoolListReply>
   'school/info': Endpoint<typeof school.SchoolInfoBody, typeof school.SchoolInfoReply>
   'school/info/': Endpoint<typeof school.SchoolInfoBody, typeof school.SchoolInfoReply>
@@ -110,6 +116,20 @@ export interface ApiContract {
   'shipping/address/list': Endpoint<typeof personal.AddressListBody, typeof personal.AddressListReply>
   'shipping/address': Endpoint<typeof personal.AddressBody, typeof personal.AddressReply>
   'shipping/editaddress': Endpoint<typeof personal.EditAddressBody, typeof personal.EditAddressReply>
+  'member/grade/first': Endpoint<typeof examData.FirstGradeBody, typeof examData.FirstGradeReply>
+  'member/grade/first/get': Endpoint<typeof examData.FirstGradeGetBody, typeof examData.FirstGradeGetReply>
+  'member/grade/retest': Endpoint<typeof examData.RetestGradeBody, typeof examData.RetestGradeReply>
+  'member/grade/retest/get': Endpoint<typeof examData.RetestGradeGetBody, typeof examData.RetestGradeGetReply>
+  'member/report/list': Endpoint<typeof examData.ReportListBody, typeof examData.ReportListReply>
+  'member/report/create': Endpoint<typeof examData.ReportCreateBody, typeof examData.ReportCreateReply>
+  'member/collect/videos': Endpoint<typeof follows.FollowsBody, typeof follows.FollowedCoursesReply>
+  'member/collect/news': Endpoint<typeof follows.FollowsBody, typeof follows.FollowedArticlesReply>
+  'member/collect/groups': Endpoint<typeof follows.FollowsBody, typeof follows.FollowedPostsReply>
+  'member/collect/books': Endpoint<typeof follows.FollowsBody, typeof follows.FollowedChaptersReply>
+  'member/jobs/topic/logs': Endpoint<typeof tasks.TaskLogsBody, typeof tasks.TaskLogsReply>
+  'member/jobs/student/topic': Endpoint<typeof tasks.StudentTopicBody, typeof tasks.StudentTopicReply>
+  'member/jobs/student/topic/info': Endpoint<typeof tasks.TopicInfoBody, typeof tasks.TopicInfoReply>
+  'member/jobs/student/topic/create': Endpoint<typeof tasks.TopicAnswerBody, typeof tasks.TopicAnswerReply>
 }
 
 export type ApiName = keyof ApiContract

@@ -32,7 +32,7 @@ export async function fillEmpty(db: DB, table: Table, fill: (trx: DB) => Promise
     await lockForTransaction(trx, SEEDING_LOCK)
     if (await trx.selectFrom(table).select((eb) => eb.lit(1).as('one')).limit(1).executeTakeFirst()) return false
     await fill(trx)
-    // what was filled may be what courses count (viewings, purchases, marks): counted anew with it
+    // what was filled may be what courses count (viewings, purchases, marks, evaluations): counted anew with it
     await recountCourses(trx)
     return true
   })

@@ -9,6 +9,9 @@ import { seedNotes } from './notes.ts'
 import { seedCircle } from './circle.ts'
 import { seedNews } from './news.ts'
 import { seedPersonal } from './personal.ts'
+import { seedExamData } from './examData.ts'
+import { seedTasks } from './tasks.ts'
+import { seedSearch } from './search.ts'
 
 /**
  * Fills the demo content. Deterministic (the same content on every machine), and each step skips a table that
@@ -24,4 +27,7 @@ export async function seed(db: DB, config: ServerConfig): Promise<void> {
   await seedCircle(db)
   await seedNews(db, config)
   await seedPersonal(db)
+  await seedExamData(db)
+  await seedTasks(db)
+  await seedSearch(db)
 }
