@@ -297,6 +297,8 @@ function work(events, key, windowMs, until = 'to') {
 
 // ---------------------------------------------------------------- opening windows
 
+/** A window with its own header. */
+const own = { bounce: false, scrollBar: false, slideBack: true }
 const windows = [
   { name: 'play', opts: { name: 'play', screen: 'course/play', navBar: false, background: '#fff', slideBack: true, params: { data: course, specialty_id: course.specialty_id } } },
   { name: 'courseList', opts: { name: 'courseList', screen: 'course/courseList', navBar: { title: '课程' }, background: '#fff', params: { spec: { id: course.specialty_id, name: course.specialty_name } } } },
@@ -304,6 +306,12 @@ const windows = [
   { name: 'userPanel', overlay: true },
   // not among the screens fetched ahead: shows what a first opening costs any other window
   { name: 'comments', opts: { name: 'CourseComment', screen: 'course/CourseComment/CourseComment', bounce: false, scrollBar: false, slideBack: true, params: { id: course.id } }, frame: 'CourseCommentF' },
+  // the windows of notes, information, the circle and search (a note, a chapter, an article and a circle of the demo content)
+  { name: 'noteChapters', opts: { name: 'NoteChapters', screen: 'Note/NoteChapters/NoteChapters', ...own, params: { data: { id: 2, title: '毛中特高频考点速记' } } }, frame: 'NoteChaptersF' },
+  { name: 'noteReader', opts: { name: 'NoteDetails', screen: 'Note/NoteDetails/NoteDetails', ...own, params: { id: 6, name: '第1章', noteId: 2 } }, frame: 'NoteDetailsF' },
+  { name: 'article', opts: { name: 'NewsDetails', screen: 'News/Details/Details', ...own, params: { id: 1, title: '招生动态' } }, frame: 'NewsDetailsF' },
+  { name: 'circleHome', opts: { name: 'groupHome', screen: 'group/groupHome', navBar: { title: '计算机科学与技术', rightButtons: ['···'] }, background: '#fff', slideBack: true, bounce: true, params: { school: { id: 1, name: '北京大学' }, type: 'specialty', data: { id: 1, name: '计算机科学与技术' } } } },
+  { name: 'search', opts: { name: 'search', screen: 'home/search', navBar: false, background: '#fff', slideBack: false, animation: 'fromBottom', params: { name: 'note' } } },
 ]
 
 async function openOnce(s, w) {

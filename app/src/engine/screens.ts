@@ -42,7 +42,7 @@ export function addScreens(map: Record<string, () => Promise<unknown>>): void {
  * (`Note/NoteDetails/NoteDetails` opens `Note/NoteDetails/NoteDetailsF`, `My/MyFollow/MyFollow` the frames
  * `My/MyFollow/MyFollowCourseF` …). Only screens known by then count.
  */
-export function framesOf(id: string): string[] {
+function framesOf(id: string): string[] {
   if (id.endsWith('F')) return []
   const dir = id.slice(0, id.lastIndexOf('/') + 1)
   const out: string[] = []

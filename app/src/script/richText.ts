@@ -7,8 +7,8 @@ export interface RichTextDocument {
   images: string[]
   /**
    * The next part of the document, sanitised and ready to append, or null once all of it is out. A long
-   * document comes in boxes (`rt-part`) about a screen high, which the browser lays out only near the
-   * viewport; a short one as plain nodes.
+   * document comes in boxes (`rt-part`) about a screen high (the first a little less), which the browser
+   * lays out only near the viewport; a short one as plain nodes.
    */
   next(): DocumentFragment | null
 }
@@ -32,8 +32,10 @@ export function prepareWith(purify: Purifier, html: unknown, opts: PrepareOption
   const cfg = { FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'], RETURN_DOM_FRAGMENT: true }
   const partSize = opts.partSize ?? 50
   const width = opts.width ?? 343
-  /** Height in pixels of a box of a long text: about a screen. */
+  /** Height in pixels of a box of a long text: about a screen; the first, what a screen shows of it. */
   const BOX = 1000
+  const FIRST_BOX = 600
+  let made = 0
 
   // what the sanitiser would keep of a string: the body of an inert document, taken a part at a time
   const body = new DOMParser().parseFromString(html, 'text/html').body
@@ -107,7 +109,7 @@ export function prepareWith(purify: Purifier, html: unknown, opts: PrepareOption
       for (const node of Array.from(root.childNodes)) {
         box.nodes.push(node)
         box.height += height(node)
-        if (box.height >= BOX) {
+        if (box.height >= (made + boxes.length ? BOX : FIRST_BOX)) {
           boxes.push(box)
           box = { nodes: [], height: 0 }
         }
@@ -118,6 +120,7 @@ export function prepareWith(purify: Purifier, html: unknown, opts: PrepareOption
         for (const b of boxes) out.append(...b.nodes)
         return out
       }
+      made += boxes.length
       for (const b of boxes) {
         const el = doc.createElement('div')
         el.className = 'rt-part'

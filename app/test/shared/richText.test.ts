@@ -4,6 +4,7 @@ import { readFileSync, readdirSync } from 'node:fs'
 import { chromium } from 'playwright-core'
 import { resolve } from 'node:path'
 import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import { findChromium, INSTALL_COMMAND } from '../../../scripts/chromium.mjs'
 import { fake, resetFake, spy, testPage, windowPage } from '../fakeEngine'
 import { prepareWith } from '@/script/richText'
@@ -97,6 +98,30 @@ describe('rich text', () => {
       expect(w.text()).toBe(Array.from({ length: 200 }, (_, i) => `L${i}`).join(''))
       await imgs[150].trigger('click')
       expect(w.emitted('imageTap')).toEqual([[150, Array.from({ length: 200 }, (_, i) => `/L${i}.png`)]])
+    })
+
+    it('until it has come near the screen only its first box may be laid out; from then on every box', async () => {
+      const seen: ((entries: { isIntersecting: boolean }[]) => void)[] = []
+      const disconnect = vi.fn()
+      vi.stubGlobal('IntersectionObserver', class {
+        constructor(cb: (entries: { isIntersecting: boolean }[]) => void) { seen.push(cb) }
+        observe() {}
+        disconnect = disconnect
+      })
+      try {
+        const w = mount(RichText, { props: { html: long(200, 'S') } })
+        vi.runAllTimers()
+        expect(w.findAll('.rt-part').length).toBeGreaterThan(2)
+        seen[0]([{ isIntersecting: false }])
+        await nextTick()
+        expect(w.classes()).not.toContain('rt-seen')
+        seen[0]([{ isIntersecting: true }])
+        await nextTick()
+        expect(w.classes()).toContain('rt-seen')
+        expect(disconnect).toHaveBeenCalled()
+      } finally {
+        vi.unstubAllGlobals()
+      }
     })
 
     it('a new text while the last one is still going out replaces it whole', async () => {
