@@ -157,7 +157,9 @@ function pageProbes() {
     })
   /** Milliseconds from t0 to the end of the first frame that draws an element matching `sel`. */
   window.__paintOf = (sel, t0) =>
-    new Promise((resolve) => {
+    new Promise((resolve, reject) => {
+      // a window that never draws (a screen this build lacks) fails the run instead of holding it for good
+      setTimeout(() => reject(new Error(`nothing matching ${sel} was drawn within 15 s`)), 15000)
       const painted = () =>
         requestAnimationFrame(() => {
           const ch = new MessageChannel()

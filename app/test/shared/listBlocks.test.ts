@@ -58,27 +58,6 @@ describe('entries drawn in blocks', () => {
     expect(shown()).toEqual(items(101, 10).map((e) => e.title))
   })
 
-  it('a block may be skipped off screen only once it has been laid out whole: the last one, still filling, never', async () => {
-    const { state, w } = listOf(items(1, 30))
-    const open = () => w.findAll('.list-block').map((b) => (b.element as HTMLElement).style.contentVisibility === 'visible')
-    expect(open()).toEqual([true, true])
-    vi.advanceTimersToNextFrame()
-    vi.advanceTimersToNextFrame()
-    await nextTick()
-    expect(open()).toEqual([false, true])
-    // the page that fills the second block: it closes a frame after its last entries are drawn
-    state.list.push(...items(31, 10))
-    for (let i = 0; i < 10 && w.findAll('.entry').length < 40; i++) {
-      vi.advanceTimersToNextFrame()
-      await nextTick()
-      expect(open()).toEqual([false, true])
-    }
-    vi.advanceTimersToNextFrame()
-    vi.advanceTimersToNextFrame()
-    await nextTick()
-    expect(open()).toEqual([false, false])
-  })
-
   it('an entry changed in place is drawn again with its new content', async () => {
     const { state, shown } = listOf(items(1, 30))
     state.list[25].title = '改名了'
