@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures'
 import type { Locator } from '@playwright/test'
-import { DEMO_PASSWORD, expectNoSeriousA11yViolations, iPhone, pressBack, toasts, win, windowNames } from './helpers'
+import { expectNoSeriousA11yViolations, iPhone, pressBack, toasts, win, windowNames } from './helpers'
 import { expectVideoPlays, logIn, openCourse } from './course-steps'
 
 /** The look every dialog of the app shares: the text inset from the edges, borderless buttons, the confirm in the app's blue. */
@@ -117,17 +117,10 @@ test.describe('the balance at checkout (iOS)', () => {
 
   test('checkout shows what the server holds; "余额不足" leads to recharge and back to a purchase that works', async ({ page, app }) => {
     // a user of their own (120 Tavrin豆), so that no other journey moves this balance meanwhile
-    const logInAs = async (mobile: string) => {
-      const login = win(page, 'Login')
-      await login.getByLabel('手机号').fill(mobile)
-      await login.getByLabel('密码').fill(process.env.DEMO_EXTRA_PASSWORD || DEMO_PASSWORD)
-      await login.getByRole('button', { name: '登录', exact: true }).click()
-      await expect(login).toHaveCount(0)
-    }
     await app.open()
     let play = await openCourse(page, '浙江大学', '管理科学与工程', '历年真题精讲班')
     await play.getByRole('button', { name: '立即购买' }).click()
-    await logInAs('13800138001')
+    await logIn(page, '13800138001')
     await play.getByRole('button', { name: '立即购买' }).click()
     let buy = win(page, 'BuyCoures')
     await expect(buy).toContainText('剩余120Tavrin豆')

@@ -9,7 +9,8 @@ test.describe('balance recharge (iOS)', () => {
     await app.open()
     // without a login the user button opens the login window
     await page.getByRole('button', { name: '用户' }).first().click()
-    await logIn(page)
+    // a user no other journey signs in as: the demo account's balance is spent by journeys running beside this one
+    await logIn(page, '13800138006')
     await page.getByRole('button', { name: '用户' }).first().click()
     await page.locator('[data-overlay]').getByText('充值', { exact: true }).click()
 

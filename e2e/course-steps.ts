@@ -36,12 +36,15 @@ export async function openCourse(page: Page, school: string, specialty: string, 
   return play
 }
 
-/** Fills the login window that an action opened and logs in with the demo account. */
-export async function logIn(page: Page) {
+/**
+ * Fills the login window that an action opened and logs in: with the demo account, or with one of the other
+ * demo users (`mobile`) when a journey moves a balance that journeys running beside it must not see move.
+ */
+export async function logIn(page: Page, mobile?: string) {
   const login = win(page, 'Login')
   await expect(login).toBeVisible()
-  await login.getByLabel('手机号').fill(DEMO_MOBILE)
-  await login.getByLabel('密码').fill(DEMO_PASSWORD)
+  await login.getByLabel('手机号').fill(mobile ?? DEMO_MOBILE)
+  await login.getByLabel('密码').fill(mobile ? process.env.DEMO_EXTRA_PASSWORD || DEMO_PASSWORD : DEMO_PASSWORD)
   await login.getByRole('button', { name: '登录', exact: true }).click()
   await expect(login).toHaveCount(0)
 }
