@@ -23,7 +23,7 @@ export const NOT_FOUND_MESSAGE = '接口不存在'
 /** Names of common request fields as a user would call them; others are named as sent. */
 const fieldNames: Record<string, string> = {
   mobile: '手机号', password: '密码', school_id: '学校', specialty_id: '专业', page: '页码', page_size: '每页条数',
-  content: '内容', method: '上传类型',
+  content: '内容', method: '上传类型', categories_id: '资讯分类', class_id: '笔记分类',
 }
 
 function validationMessage(err: FastifyError): string {

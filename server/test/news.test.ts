@@ -67,7 +67,7 @@ describe('categories and lists', () => {
 
   it('gives an empty page for a category without entries of that kind, and asks for the category', async () => {
     expect((await list('news/teacher/list', ADMISSIONS)).data).toEqual({ list: [], total: 0, total_page: 0, page: 1 })
-    expect(await call(t.app, 'news/list', { page: 1 })).toMatchObject({ code: 422, message: '缺少参数：categories_id' })
+    expect(await call(t.app, 'news/list', { page: 1 })).toMatchObject({ code: 422, message: '缺少参数：资讯分类' })
   })
 
   it('lists supervisors with portraits that are there, and material with whether it asks for a password', async () => {

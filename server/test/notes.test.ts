@@ -45,7 +45,7 @@ describe('the notes tab', () => {
   })
 
   it.each([['abc'], ['1; DROP TABLE notes'], [-1], [1.5], [null]])('refuses class_id %j with a message naming the field', async (bad) => {
-    expect(await call(t.app, 'note/list', { class_id: bad })).toEqual({ code: 422, message: '参数 class_id 不正确' })
+    expect(await call(t.app, 'note/list', { class_id: bad })).toEqual({ code: 422, message: '参数 笔记分类 不正确' })
   })
 
   it('shows a note added by any server at once, though the lists are kept between requests', async () => {
