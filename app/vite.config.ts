@@ -5,10 +5,13 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import zlib from 'node:zlib'
+import { serviceWorker } from './build/serviceWorker.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 /** The screen main.ts opens first. */
 const START_SCREEN = '/src/pages/index.vue'
+/** Modules main.ts loads only well after the start (the service worker's registration): never preloaded. */
+const AFTER_START = /[\\/]src[\\/]script[\\/]offline\.ts$/
 
 /**
  * The entry only imports Vue and the engine dynamically (so they evaluate in separate tasks); this
@@ -33,7 +36,11 @@ function preloadStartChunks(): Plugin {
           files.add(file)
           c.imports.forEach(visit)
         }
-        entry.dynamicImports.forEach(visit)
+        const late = (f: string) => {
+          const c = bundle[f]
+          return c?.type === 'chunk' && c.moduleIds.length > 0 && c.moduleIds.every((id) => AFTER_START.test(id))
+        }
+        entry.dynamicImports.filter((f) => !late(f)).forEach(visit)
         for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.facadeModuleId?.endsWith(START_SCREEN)) visit(c.fileName)
         files.delete(entry.fileName)
         entry.imports.forEach((f) => files.delete(f))
@@ -108,6 +115,21 @@ function localFontsOnly(): Plugin {
   }
 }
 
+/**
+ * screens.ts reaches the screen table statically only for the dev server and the tests, and reads that import
+ * only outside a build: marked free of side effects, the table leaves the start path and comes by import().
+ */
+function screenTableOffStartPath(): Plugin {
+  return {
+    name: 'tavrin:screen-table-off-start-path',
+    apply: 'build',
+    transform: {
+      filter: { id: /[\\/]src[\\/]script[\\/]screenTable\.ts$/ },
+      handler: (code) => ({ code, moduleSideEffects: false }),
+    },
+  }
+}
+
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml|map)$/
 const brotli = promisify(zlib.brotliCompress)
 const gzip = promisify(zlib.gzip)
@@ -147,7 +169,7 @@ function precompress(): Plugin {
 export default defineConfig({
   root,
   base: '/',
-  plugins: [vue(), localFontsOnly(), preloadStartChunks(), precompress()],
+  plugins: [vue(), localFontsOnly(), preloadStartChunks(), screenTableOffStartPath(), serviceWorker(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
@@ -166,7 +188,7 @@ export default defineConfig({
             { name: 'base', test: /[\\/]app[\\/]src[\\/](config\.ts|engine[\\/](prefs|http)\.ts|script[\\/]origin\.ts|reusability[\\/]formatDate\.ts)$|^\0?plugin-vue:export-helper$/ },
             {
               name: 'client',
-              test: /[\\/]app[\\/]src[\\/](script[\\/](app|api|ajax|user|session|browser|eventName|screens|endpoints[\\/](call|account|school))|engine[\\/](index|exitGuard|modules[\\/]index))\.ts$/,
+              test: /[\\/]app[\\/]src[\\/](script[\\/](app|api|ajax|user|session|browser|eventName|screens|screenEntries|endpoints[\\/](call|account|school))|engine[\\/](index|exitGuard|modules[\\/]index))\.ts$/,
               includeDependenciesRecursively: false,
             },
           ],

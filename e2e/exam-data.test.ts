@@ -43,6 +43,13 @@ test.describe('my exam data', () => {
     expect(specialtyPlace).toBeGreaterThanOrEqual(1)
     expect(directionPlace).toBeGreaterThanOrEqual(1)
     expect(directionPlace).toBeLessThanOrEqual(specialtyPlace)
+    // among how many: the specialty's 180 seeded applicants (60 in each of its three directions) and this one
+    const among = (label: string) => grade.locator('.van-cell', { hasText: label }).locator('.van-cell__label')
+    await expect(among('专业排名')).toHaveText('共 181 人提交')
+    await expect(among('方向排名')).toHaveText('共 61 人提交')
+    // the specialty's newest line before this year, under the total and under each paper
+    await expect(grade.locator('.van-cell', { hasText: '总分' }).locator('.van-cell__label')).toHaveText('2025年复试线：350')
+    await expect(grade.locator('.van-cell', { hasText: '政治分数' }).locator('.van-cell__label')).toHaveText('2025年复试线：55')
     await expect(grade).toContainText('复试班专线')
 
     await grade.getByRole('button', { name: '刷新' }).click()

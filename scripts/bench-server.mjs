@@ -7,7 +7,9 @@
 // both connection by connection. Every configuration starts from a freshly migrated and seeded database grown by
 // scripts/scale-data.mjs; the servers run in child processes with request logging on as in production, the
 // per-client limits off (all the load comes from one address). The load comes from autocannon in worker
-// threads; each route gets a warm-up second first. Requests say what Chromium says in Accept-Encoding
+// threads; each route gets a warm-up second first. The bare route is measured again after every endpoint, and an
+// endpoint's share is of the mean of the bare runs either side of it, so that the machine's drift over a run
+// (other work on it) does not count against the endpoints measured late. Requests say what Chromium says in Accept-Encoding
 // (ACCEPT_ENCODING= sends none), so compressed replies are measured as a browser gets them.
 // Budgets: the course list, the notes tab's lists and the hot keywords ≥ 50 % of the bare route's throughput, the other
 // reads (searches too) ≥ 30 %, writes ≥ 20 %, every p99 under 50 ms; a last page at least half as fast as its first page. The exit code is 1 when one is missed.
@@ -270,7 +272,7 @@ function fmt(n, digits = 0) {
   return n.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits })
 }
 
-async function table({ engine, scale, instances, place, bare, seconds, connections, only }) {
+async function table({ engine, scale, instances, place, bare, seconds, bareSeconds, connections, only }) {
   const servers = []
   try {
     for (let i = 0; i < instances; i++) servers.push(await child(['--serve'], place.env))
@@ -278,10 +280,14 @@ async function table({ engine, scale, instances, place, bare, seconds, connectio
     const routes = (await routesOf(ports[0])).filter((r) => !only || only.some((o) => r.name.includes(o)))
     // every endpoint once under load first, so that the first one measured does not pay for compiling the code
     await measure(ports, [{ variants: routes.flatMap((r) => r.variants.slice(0, 8)), connections }], 2)
-    const [anchor] = await measure([bare], [{ variants: [{ path: '/', body: {} }], connections }], seconds)
+    // the machine's load drifts over a run (other work on it, the CPU's clock): the bare route is measured again
+    // between endpoints, and each endpoint is compared with the mean of the bare runs just before and after it
+    const bareRun = async () => (await measure([bare], [{ variants: [{ path: '/', body: {} }], connections }], bareSeconds))[0]
+    let before = await bareRun()
     const title = `${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${scale}× data, ${instances} instance${instances > 1 ? 's' : ''}`
-    console.log(`\n${title}: bare Fastify ${fmt(anchor.rps)} req/s, p99 ${fmt(anchor.p99, 1)} ms`)
-    console.log(`${'endpoint'.padEnd(38)} ${'req/s'.padStart(8)} ${'of bare'.padStart(8)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'failed'.padStart(7)}   budget`)
+    console.log(`\n${title}: bare Fastify ${fmt(before.rps)} req/s, p99 ${fmt(before.p99, 1)} ms (measured again between endpoints)`)
+    console.log(`${'endpoint'.padEnd(38)} ${'req/s'.padStart(8)} ${'bare'.padStart(8)} ${'of bare'.padStart(8)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'failed'.padStart(7)}   budget`)
+    const bares = [before.rps]
     const seen = new Map()
     const misses = []
     for (const route of routes) {
@@ -296,13 +302,17 @@ async function table({ engine, scale, instances, place, bare, seconds, connectio
       if (route.beside) loads.push({ variants: route.beside, connections: connections - loads[0].connections })
       const [r] = await measure(ports, loads, seconds)
       await probe()
-      seen.set(route.name, r)
-      const share = r.rps / anchor.rps
+      const after = await bareRun()
+      bares.push(after.rps)
+      const anchor = (before.rps + after.rps) / 2
+      before = after
+      const share = r.rps / anchor
+      seen.set(route.name, { ...r, share })
       let verdict
       let pass = r.p99 < P99_BUDGET_MS && r.failed === 0
       if (route.deepOf) {
         const first = seen.get(route.deepOf)
-        const slower = first ? first.rps / r.rps : NaN
+        const slower = first ? first.share / share : NaN
         pass &&= !(slower > 2)
         verdict = `within 2× of page 1: ${Number.isNaN(slower) ? 'page 1 not measured' : `${fmt(slower, 2)}×`}`
       } else {
@@ -311,9 +321,11 @@ async function table({ engine, scale, instances, place, bare, seconds, connectio
       }
       verdict += `, p99 < ${P99_BUDGET_MS} ms: ${pass ? 'ok' : 'MISSED'}`
       if (!pass) misses.push(`${title}: ${route.name}`)
-      console.log(`${route.name.padEnd(38)} ${fmt(r.rps).padStart(8)} ${`${fmt(share * 100)} %`.padStart(8)} ${fmt(r.p50, 1).padStart(7)} ${fmt(r.p99, 1).padStart(7)} ${String(r.failed).padStart(7)}   ${verdict}`)
+      console.log(`${route.name.padEnd(38)} ${fmt(r.rps).padStart(8)} ${fmt(anchor).padStart(8)} ${`${fmt(share * 100)} %`.padStart(8)} ${fmt(r.p50, 1).padStart(7)} ${fmt(r.p99, 1).padStart(7)} ${String(r.failed).padStart(7)}   ${verdict}`)
       if (r.sample) console.log(`  a failed reply: ${r.sample}`)
     }
+    const sorted = [...bares].sort((a, b) => a - b)
+    console.log(`bare Fastify over the run: ${fmt(sorted[0])} to ${fmt(sorted.at(-1))} req/s, median ${fmt(sorted[sorted.length >> 1])}`)
     return misses
   } finally {
     for (const s of servers) s.proc.disconnect()
@@ -334,6 +346,7 @@ async function main() {
   })
   const list = (s) => s.split(',').map((x) => x.trim()).filter(Boolean)
   const seconds = Number(values.seconds)
+  const bareSeconds = Math.max(2, Math.round(seconds / 2))
   const connections = Number(values.connections)
   const engines = list(values.engines)
   if (engines.includes('postgres') && !/^postgres(ql)?:\/\//.test(process.env.DATABASE_URL ?? '')) {
@@ -350,7 +363,7 @@ async function main() {
         try {
           await child(['--prepare', String(scale)], place.env, { wait: 'exit' })
           for (const instances of engine === 'postgres' ? list(values.instances).map(Number) : [1]) {
-            misses.push(...(await table({ engine, scale, instances, place, bare: bare.port, seconds, connections, only: values.only && list(values.only) })))
+            misses.push(...(await table({ engine, scale, instances, place, bare: bare.port, seconds, bareSeconds, connections, only: values.only && list(values.only) })))
           }
         } finally {
           await place.close()

@@ -1,10 +1,11 @@
 // What a ranking costs with many reported grades: fills 100,000 first-exam grades into one specialty (the worst
 // case: every grade competes with every other; --spread puts them over every direction of the demo schools), then
-// times `member/grade/first/get` of a user in the middle of specialty 1.
+// times `member/grade/first/get` of a user in the middle of specialty 1, and checks its places and totals against
+// COUNTs over the grades themselves.
 //   node --import tsx scripts/measure-rankings.mjs [--grades 100000] [--runs 2000] [--postgres postgres://…] [--spread] [--explain] [--throughput 5]
 // SQLite in a temporary folder; with --postgres, in a schema of its own in that database, dropped after.
-// --explain prints PostgreSQL's plan of the count; --throughput SECONDS also loads the exam-data reads with 100
-// connections (autocannon in a process of its own) beside a bare Fastify route in a process of its own.
+// --explain prints PostgreSQL's plan of the places' sums and totals; --throughput SECONDS also loads the exam-data
+// reads with 100 connections (autocannon in a process of its own) beside a bare Fastify route in a process of its own.
 import { execFile, fork } from 'node:child_process'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
@@ -52,7 +53,10 @@ try {
   })
   await db.transaction().execute((trx) => insertAll(trx, 'exam_first_grades', rows))
   // as autovacuum leaves a table after a load: statistics and the visibility map (index-only scans need it)
-  if (opts.postgres) await sql`VACUUM ANALYZE exam_first_grades`.execute(db)
+  if (opts.postgres) {
+    await sql`VACUUM ANALYZE exam_first_grades`.execute(db)
+    await sql`VACUUM ANALYZE exam_score_counts`.execute(db)
+  }
   const filled = performance.now() - t0
 
   const app = await buildServer({ database, config })
@@ -78,11 +82,25 @@ try {
   times.sort((a, b) => a - b)
   const at = (q) => times[Math.min(times.length - 1, Math.floor(q * times.length))].toFixed(2)
   console.log(`${opts.postgres ? 'postgres' : 'sqlite'}: ${GRADES} grades${opts.spread ? ` over ${places.length} directions` : ' in one specialty'} filled in ${(filled / 1000).toFixed(1)} s; member/grade/first/get over ${RUNS} runs: p50 ${at(0.5)} ms, p99 ${at(0.99)} ms`)
-  console.log(`  total ${last.total_score}: specialty_ranking ${last.specialty_ranking}, direction_ranking ${last.direction_ranking}`)
+  console.log(`  total ${last.total_score}: specialty_ranking ${last.specialty_ranking} of ${last.specialty_total}, direction_ranking ${last.direction_ranking} of ${last.direction_total}`)
+  // the same places counted over the grades themselves, which the maintained counts must equal
+  const counted = await sql`SELECT
+      (SELECT COUNT(*) FROM exam_first_grades h WHERE h.specialty_id = g.specialty_id AND h.total_score > g.total_score) AS sh,
+      (SELECT COUNT(*) FROM exam_first_grades h WHERE h.specialty_id = g.specialty_id) AS st,
+      (SELECT COUNT(*) FROM exam_first_grades h WHERE h.specialty_id = g.specialty_id AND h.direction_id = g.direction_id AND h.total_score > g.total_score) AS dh,
+      (SELECT COUNT(*) FROM exam_first_grades h WHERE h.specialty_id = g.specialty_id AND h.direction_id = g.direction_id) AS dt
+    FROM exam_first_grades g WHERE g.user_id IS NOT NULL`.execute(db)
+  const c = counted.rows[0]
+  const same = Number(c.sh) + 1 === last.specialty_ranking && Number(c.st) === last.specialty_total && Number(c.dh) + 1 === last.direction_ranking && Number(c.dt) === last.direction_total
+  console.log(`  counted over the grades: ${same ? 'the same' : `DIFFERENT (${Number(c.sh) + 1} of ${c.st}, ${Number(c.dh) + 1} of ${c.dt})`}`)
+  if (!same) process.exitCode = 1
   if (opts.explain) {
-    const plan = await sql`EXPLAIN ANALYZE SELECT (SELECT COUNT(*) FROM exam_first_grades h WHERE h.specialty_id = g.specialty_id AND h.total_score > g.total_score),
-      (SELECT COUNT(*) FROM exam_first_grades h WHERE h.specialty_id = g.specialty_id AND h.direction_id = g.direction_id AND h.total_score > g.total_score)
-      FROM exam_first_grades g WHERE g.user_id IS NOT NULL`.execute(db)
+    const g = (await db.selectFrom('exam_first_grades').select(['specialty_id', 'direction_id', 'total_score']).where('user_id', 'is not', null).executeTakeFirstOrThrow())
+    const plan = await sql`EXPLAIN ANALYZE SELECT
+        (SELECT SUM(n) FROM exam_score_counts WHERE exam = 'first' AND specialty_id = ${g.specialty_id} AND direction_id = 0 AND score > ${g.total_score}),
+        (SELECT SUM(n) FROM exam_score_counts WHERE exam = 'first' AND specialty_id = ${g.specialty_id} AND direction_id = ${g.direction_id} AND score > ${g.total_score}),
+        (SELECT n FROM exam_grade_totals WHERE exam = 'first' AND specialty_id = ${g.specialty_id} AND direction_id = 0),
+        (SELECT n FROM exam_grade_totals WHERE exam = 'first' AND specialty_id = ${g.specialty_id} AND direction_id = ${g.direction_id})`.execute(db)
     for (const r of plan.rows) console.log('  ' + Object.values(r).join(' '))
   }
   if (opts.throughput) await throughput(app, token, Number(opts.throughput))

@@ -191,10 +191,9 @@ function pageProbes() {
           r.seen.push(seen)
           // a list may draw a page over a few frames: the frame in which its last entry is in the page
           if (!r.entries) return
-          const drawn = r.entries.root().getElementsByClassName(r.entries.name)
           const want = Math.min(page * r.entries.size, r.entries.total)
           const check = () => {
-            if (drawn.length < want) return requestAnimationFrame(check)
+            if (r.entries.drawn.size < want) return requestAnimationFrame(check)
             window.__frameAfter(performance.now()).then(() => {
               performance.mark(`measure:drawn:${page}`)
               seen.drawn = performance.now() - at
@@ -314,6 +313,9 @@ const windows = [
   { name: 'article', opts: { name: 'NewsDetails', screen: 'News/Details/Details', ...own, params: { id: 1, title: '招生动态' } }, frame: 'NewsDetailsF' },
   { name: 'circleHome', opts: { name: 'groupHome', screen: 'group/groupHome', navBar: { title: '计算机科学与技术', rightButtons: ['···'] }, background: '#fff', slideBack: true, bounce: true, params: { school: { id: 1, name: '北京大学' }, type: 'specialty', data: { id: 1, name: '计算机科学与技术' } } } },
   { name: 'search', opts: { name: 'search', screen: 'home/search', navBar: false, background: '#fff', slideBack: false, animation: 'fromBottom', params: { name: 'note' } } },
+  // a circle post with its comments (its frame keeps the note reader's name), and the shipping address form
+  { name: 'circlePost', opts: { name: 'CircleDetails', screen: 'Circle/Details/Details', ...own, params: { id: 1, title: '帖子' } }, frame: 'NoteDetailsF' },
+  { name: 'address', opts: { name: 'MyInfo', screen: 'My/MyAddress/MyAddress', ...own, background: '#f3f3f3' } },
 ]
 
 async function openOnce(s, w) {
@@ -381,9 +383,19 @@ async function growList(s, { path, pageSize, pages, make, open, scrollSel, entry
     })
   }
   await ctx.route(`**/api/v1/${path}`, handler)
-  await page.evaluate(({ path, sel, name, size, total }) => {
-    window.__replies = { path, seen: [], entries: { root: () => document.querySelector(sel), name, size, total } }
-  }, { path, sel: scrollSel, name: entryClass, size: pageSize, total: pages * pageSize })
+  await page.evaluate(({ path, name, size, total }) => {
+    // Entries are counted as they are inserted: counting them in the page each frame (a live collection's
+    // length walks the whole list) would cost the list's frames time that grows with the list.
+    const drawn = new Set()
+    const take = (n) => {
+      if (n.nodeType !== 1) return
+      if (n.classList.contains(name)) drawn.add(n)
+      for (const e of n.getElementsByClassName(name)) drawn.add(e)
+    }
+    const mo = new MutationObserver((records) => records.forEach((m) => m.addedNodes.forEach(take)))
+    mo.observe(document.body, { childList: true, subtree: true })
+    window.__replies = { path, seen: [], entries: { drawn, size, total, stop: () => mo.disconnect() } }
+  }, { path, name: entryClass, size: pageSize, total: pages * pageSize })
   await page.evaluate((o) => window.__tavrinEngine.openWin(o), open)
   await page.evaluate(() => window.__until(() => window.__replies.seen.length >= 1))
   await settle(page, 300)
@@ -408,7 +420,10 @@ async function growList(s, { path, pageSize, pages, make, open, scrollSel, entry
     await settle(page, 120)
   }
   await page.evaluate((n) => window.__tavrinEngine.closeWin(n), open.name)
-  await page.evaluate(() => { window.__replies = { path: '', seen: [] } })
+  await page.evaluate(() => {
+    window.__replies.entries.stop()
+    window.__replies = { path: '', seen: [] }
+  })
   await ctx.unroute(`**/api/v1/${path}`, handler)
   await settle(page, 500)
   const of = (list, k) => median(list.map((p) => cost[p][k]))

@@ -1,6 +1,11 @@
 // Vant's shared styles first: component styles that override them must come later in the cascade.
 import 'vant/es/popup/style'
 import 'vant/es/toast/style'
+import './style/theme.css'
+import { followTheme } from './engine/appearance'
+
+// the chosen colours before anything is drawn
+followTheme()
 
 // Start-up runs as a few short tasks instead of one long one: Vue's runtime evaluates on its own,
 // then the engine, then the first window draws. The chunks are preloaded from index.html, so the
@@ -18,4 +23,12 @@ void (async () => {
     preload: ['main', 'home/home'],
     next: ['course/play', 'course/courseList', 'user/login', 'user/userPanel', 'home/search'],
   })
+  // the service worker and the offline line once the tab layout has been up a while (its first tab drawn, its
+  // lists in), in idle time: nothing of theirs on the start path, nor an import of the engine here to watch for it
+  const idle = (run: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 3000 }) : run())
+  const waiting = setInterval(() => {
+    if (!document.querySelector('[data-win="main"]')) return
+    clearInterval(waiting)
+    setTimeout(() => idle(() => void import('./script/offline').then((m) => m.installOffline())), 1500)
+  }, 250)
 })()

@@ -18,6 +18,7 @@ const noGrade = { school_name: '', specialty_name: '', direction_name: '', realn
 const graded = {
   ...noGrade, school_name: '北京大学', specialty_name: '计算机科学与技术', direction_name: '计算机软件与理论', realname: '李同学', ticket_no: '100001210000001',
   idcard: '11010119990101123x', political_score: 65, english_score: 70, specialty1: 130, specialty2: 110, total_score: 375, specialty_ranking: 12, direction_ranking: 4,
+  specialty_total: 180, direction_total: 60, retest_line: null,
 }
 
 async function mountForm<C>(comp: C, getPath: string, reply: unknown) {
@@ -96,9 +97,27 @@ describe('first-exam ranking', () => {
     expect(toastTexts()).toEqual(['提交成功'])
     const text = f.w.text()
     expect(text).toContain('北京大学计算机科学与技术计算机软件与理论')
-    expect(text).toMatch(/专业排名\s*12/)
-    expect(text).toMatch(/方向排名\s*4/)
+    expect(text).toMatch(/专业排名\s*共 180 人提交\s*12/)
+    expect(text).toMatch(/方向排名\s*共 60 人提交\s*4/)
     expect(f.w.find('button.van-button').exists()).toBe(false)
+  })
+
+  /** Each read-only row as its title, the line under it and its value. */
+  const cells = (w: Awaited<ReturnType<typeof mountForm>>['w']) => Object.fromEntries(w.findAll('.grade-rows .van-cell').map((c) => [
+    c.find('.van-cell__title span').text(), [c.find('.van-cell__label').exists() ? c.find('.van-cell__label').text() : '', c.find('.van-cell__value').text()],
+  ]))
+
+  it('read-only: last year\'s line under the total and under each paper the school set one for; nothing without a line', async () => {
+    const line = { year: 2025, total_score: 350, political_score: 55, english_score: null, specialty1: 90, specialty2: null }
+    const f = await mountForm(MyDataGrade1, 'member/grade/first/get', ok({ ...graded, retest_line: line }))
+    expect(cells(f.w)).toMatchObject({
+      政治分数: ['2025年复试线：55', '65'], 外语分数: ['', '70'], 专业课1: ['2025年复试线：90', '130'], 专业课2: ['', '110'], 总分: ['2025年复试线：350', '375'],
+      专业排名: ['共 180 人提交', '12'], 方向排名: ['共 60 人提交', '4'],
+    })
+
+    const none = await mountForm(MyDataGrade1, 'member/grade/first/get', ok(graded))
+    expect(none.w.text()).not.toContain('复试线')
+    expect(cells(none.w).总分).toEqual(['', '375'])
   })
 
   it('keeps the form as typed when the submission fails', async () => {
@@ -119,11 +138,11 @@ describe('first-exam ranking', () => {
     expect(call.mock.calls).toEqual([['400-871-2026']])
     await f.w.find('[aria-label="分享"]').trigger('click')
     expect(fake.overlays.at(-1)).toMatchObject({ name: 'share', params: { title: '我的专业排名12我的方向排名4' } })
-    route('member/grade/first/get', ok({ ...graded, specialty_ranking: 13 }))
+    route('member/grade/first/get', ok({ ...graded, specialty_ranking: 13, specialty_total: 181 }))
     await f.w.find('[aria-label="刷新"]').trigger('click')
     await settle()
     expect(bodyOf('member/grade/first/get')).toEqual([{}, {}])
-    expect(f.w.text()).toMatch(/专业排名\s*13/)
+    expect(f.w.text()).toMatch(/专业排名\s*共 181 人提交\s*13/)
   })
 })
 
@@ -137,6 +156,12 @@ describe('retest ranking', () => {
     expect(f.w.find('[aria-label="分享"]').exists()).toBe(shown)
     expect(f.w.find('button.van-button').exists()).toBe(!shown)
     expect(f.w.text().includes('复试班专线')).toBe(false)
+  })
+
+  it('shows how many retest grades each place is among', async () => {
+    const f = await mountForm(MyDataGrade2, 'member/grade/retest/get', ok({ ...graded, retest_score: 85.5, specialty_total: 120, direction_total: 1 }))
+    expect(f.w.text()).toMatch(/专业排名\s*共 120 人提交\s*12/)
+    expect(f.w.text()).toMatch(/方向排名\s*共 1 人提交\s*4/)
   })
 })
 

@@ -253,6 +253,11 @@ export function fakeVideoPlayer() {
     isFullscreen: () => full,
     unfull() { if (full) { full = false; m.fire('unfull') } },
     removeAll() { m.removed += 1 },
+    /** Where the fake video is: set by a test, moved by seek(). */
+    at: { time: 0, duration: 0 },
+    seeks: [] as number[],
+    position: () => (m.played.length ? { ...m.at } : undefined),
+    seek(t: number) { m.seeks.push(t); m.at.time = t },
     on(e: string, h: () => void) {
       const s = handlers.get(e) ?? new Set()
       s.add(h)

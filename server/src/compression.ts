@@ -1,8 +1,10 @@
+import { promisify } from 'node:util'
 import zlib from 'node:zlib'
 import compress from '@fastify/compress'
 import type { FastifyInstance } from 'fastify'
 
 type SyncCompressor = (input: Buffer) => Buffer
+type AsyncCompressor = (input: Buffer) => Promise<Buffer>
 
 /** Length and 32 samples spread over the text: equal texts always agree; a match is then confirmed byte by byte. */
 function fingerprint(b: Buffer): number {
@@ -26,19 +28,30 @@ const LONG = 16 * 1024
  * compressing one costs more than building it. So the compressed form of a recent text is kept, found by the
  * exact text: it can never stand for anything else. Bounded in bytes; the least recently used goes first.
  */
-export function rememberCompressed(compressor: SyncCompressor, maxBytes = 8 * 1024 * 1024, maxInput = 1024 * 1024): SyncCompressor {
+export function rememberCompressed(compressor: SyncCompressor, maxBytes = 8 * 1024 * 1024, maxInput = 1024 * 1024, better?: AsyncCompressor): SyncCompressor {
   const kept = new Map<number, { input: Buffer; output: Buffer }[]>()
   // a long kept reply (the school catalogue is 860 KB at 100 times the demo content) comes as the same buffer each
   // time, whose bytes nobody writes to once sent: known by itself, it is not compared byte by byte again
-  const sent = new WeakMap<Buffer, Buffer>()
+  const sent = new WeakMap<Buffer, { output: Buffer; better: boolean }>()
+  let improving = false
   let bytes = 0
   return (input) => {
     if (input.length > maxInput) return compressor(input)
     if (input.length < LONG) return find(input)
     const known = sent.get(input)
-    if (known) return known
+    if (known) {
+      // sent a second time, it is a kept reply: worth compressing harder, away from the event loop, since its
+      // size is what every later request pays for (one at a time, so the thread pool keeps threads for others)
+      if (better && !known.better && !improving) {
+        improving = known.better = true
+        better(input).then((output) => {
+          if (output.length < known.output.length) known.output = output
+        }, () => {}).finally(() => (improving = false))
+      }
+      return known.output
+    }
     const output = find(input)
-    sent.set(input, output)
+    sent.set(input, { output, better: false })
     return output
   }
 
@@ -62,6 +75,10 @@ export function rememberCompressed(compressor: SyncCompressor, maxBytes = 8 * 10
 }
 
 const brotli = { params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }
+// a kept long reply's brotli at quality 10: the 860 KB school catalogue goes from 61 to 36 KB, compressed in
+// about half a second on a pool thread once for each version of it
+const brotliKept = { params: { ...brotli.params, [zlib.constants.BROTLI_PARAM_QUALITY]: 10 } }
+const brotliKeptAsync = promisify(zlib.brotliCompress) as (input: Buffer, options: zlib.BrotliOptions) => Promise<Buffer>
 
 /**
  * Replies above 1 KiB in brotli (else gzip, deflate) to clients that take it. A reply that already carries
@@ -80,7 +97,8 @@ export async function installCompression(app: FastifyInstance): Promise<void> {
     syncThreshold: 1024 * 1024,
     zlib: {
       ...zlib,
-      brotliCompressSync: rememberCompressed((b) => zlib.brotliCompressSync(b, brotli)),
+      brotliCompressSync: rememberCompressed((b) => zlib.brotliCompressSync(b, brotli), undefined, undefined, (b) =>
+        brotliKeptAsync(b, { params: { ...brotliKept.params, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: b.length } })),
       gzipSync: rememberCompressed((b) => zlib.gzipSync(b)),
       deflateSync: rememberCompressed((b) => zlib.deflateSync(b)),
     },

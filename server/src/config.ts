@@ -52,6 +52,8 @@ export interface ServerConfig {
   uploadDailyBytes: number
   /** Host names taken from a request's Host when PUBLIC_ORIGIN is unset (empty: localhost, 127.0.0.1, ::1 and this machine's addresses). */
   allowedHosts: string[]
+  /** Day of the next 初试 in China, "YYYY-MM-DD"; the client counts down to it. */
+  examDate: string
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -76,7 +78,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     uploadDailyCount: positive('UPLOAD_DAILY_COUNT', env.UPLOAD_DAILY_COUNT, 100),
     uploadDailyBytes: positive('UPLOAD_DAILY_BYTES', env.UPLOAD_DAILY_BYTES, 200 * 1024 * 1024),
     allowedHosts: (env.ALLOWED_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean),
+    examDate: examDateSetting(env.EXAM_DATE),
   }
+}
+
+/** The 2027 exam's 初试; the ministry announces each year's date in the autumn before. */
+export const DEFAULT_EXAM_DATE = '2026-12-26'
+
+/** EXAM_DATE as a calendar day that exists; anything else stops the start. */
+export function examDateSetting(value: string | undefined): string {
+  const v = (value ?? '').trim()
+  if (v === '') return DEFAULT_EXAM_DATE
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v)
+  const day = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : null
+  if (!day || day.toISOString().slice(0, 10) !== v) throw new Error(`EXAM_DATE=${value}: write it as a day, such as ${DEFAULT_EXAM_DATE}`)
+  return v
 }
 
 /** Whether HOST keeps the server to this machine. */

@@ -18,6 +18,8 @@ export function cspDirectives(config: Pick<ServerConfig, 'publicOrigin'>): Recor
     'connect-src': ["'self'", ...own],
     'frame-src': ["'self'", 'https:', 'http:'],
     'frame-ancestors': ["'self'"],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],

@@ -90,6 +90,7 @@ const steps: [name: string, reply: TSchema, run: () => Promise<any>][] = [
   ['courses/related', courses.RelatedReply, () => post('courses/related', { course_id: PAID_COURSE })],
   ['evaluate/course', courses.EvaluateCourseReply, () => post('evaluate/course', { courses_id: PAID_COURSE, content: '讲得清楚' })],
   ['courses/watch', watch.WatchReply, () => post('courses/watch', { course_catalog_id: s.freeVideo })],
+  ['courses/watch/progress', watch.ProgressReply, () => post('courses/watch/progress', { course_catalog_id: s.freeVideo, position: 3 })],
   ['content/follow', content.FollowReply, () => post('content/follow', { typeid: PAID_COURSE, scope_type: 'courses' })],
   ['content/praise', content.PraiseReply, () => post('content/praise', { typeid: PAID_COURSE, scope_type: 'courses' })],
   ['courses/buy', courses.BuyReply, async () => keep('order', await post('courses/buy', { course_id: PAID_COURSE }))],

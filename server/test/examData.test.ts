@@ -56,15 +56,16 @@ describe('rankings', () => {
     for (const [i, [dir, scores]] of entries.entries()) expect((await post('member/grade/first', first(dir, scores), tokens[i])).code).toBe(200)
     const got = await Promise.all(tokens.slice(0, 4).map((tk) => post('member/grade/first/get', {}, tk)))
     fits(examData.FirstGradeGetReply, got[0])
-    expect(got.map((g) => [g.data.total_score, g.data.specialty_ranking, g.data.direction_ranking])).toEqual([
-      [400, 2, 1], [400, 2, 1], [420, 1, 1], [380.5, 4, 3],
+    // [total, place in the specialty of how many, place in the direction of how many]
+    expect(got.map((g) => [g.data.total_score, g.data.specialty_ranking, g.data.specialty_total, g.data.direction_ranking, g.data.direction_total])).toEqual([
+      [400, 2, 4, 1, 3], [400, 2, 4, 1, 3], [420, 1, 4, 1, 1], [380.5, 4, 4, 3, 3],
     ])
     expect(got[3].data).toMatchObject({ school_name: '上海交通大学', specialty_name: '会计学', specialty1: 120.5, realname: '李同学', idcard: '11010119990101123x' })
     expect(got[3].data.contact_number).not.toBe('')
 
     // a later, higher grade moves the others down on the next load
     await post('member/grade/first', first(dirA, [90, 90, 140, 140]), tokens[4])
-    expect((await post('member/grade/first/get', {}, tokens[0])).data).toMatchObject({ specialty_ranking: 3, direction_ranking: 2 })
+    expect((await post('member/grade/first/get', {}, tokens[0])).data).toMatchObject({ specialty_ranking: 3, specialty_total: 5, direction_ranking: 2, direction_total: 4 })
   })
 
   it('place retest scores the same way, apart from the first-exam ones', async () => {
@@ -72,17 +73,89 @@ describe('rankings', () => {
     for (const [i, [dir, s]] of scores.entries()) expect((await post('member/grade/retest', retest(dir, s), tokens[i])).code).toBe(200)
     const got = await Promise.all(tokens.slice(0, 3).map((tk) => post('member/grade/retest/get', {}, tk)))
     fits(examData.RetestGradeGetReply, got[0])
-    expect(got.map((g) => [g.data.retest_score, g.data.specialty_ranking, g.data.direction_ranking])).toEqual([[85.5, 2, 1], [90, 1, 1], [85.5, 2, 1]])
+    expect(got.map((g) => [g.data.retest_score, g.data.specialty_ranking, g.data.specialty_total, g.data.direction_ranking, g.data.direction_total])).toEqual([
+      [85.5, 2, 3, 1, 2], [90, 1, 3, 1, 1], [85.5, 2, 3, 1, 2],
+    ])
   })
 
   it('say "no grade" with a zero score, and keep the server\'s own total, not the one sent', async () => {
     const none = await post('member/grade/first/get', {}, tokens[5])
     fits(examData.FirstGradeGetReply, none)
-    expect(none.data).toMatchObject({ total_score: 0, realname: '' })
-    expect((await post('member/grade/retest/get', {}, tokens[5])).data).toMatchObject({ retest_score: 0 })
+    expect(none.data).toMatchObject({ total_score: 0, realname: '', specialty_total: 0, direction_total: 0, retest_line: null })
+    expect((await post('member/grade/retest/get', {}, tokens[5])).data).toMatchObject({ retest_score: 0, specialty_total: 0, direction_total: 0 })
 
     expect((await post('member/grade/first', first(dirB, ['65', '80', '130', '110'], { total_score: 500 }), tokens[5])).code).toBe(200)
     expect((await post('member/grade/first/get', {}, tokens[5])).data.total_score).toBe(385)
+  })
+})
+
+/** Every score count and total, as the grades themselves add up (the direction 0 rows: the whole specialty). */
+async function countedOverGrades() {
+  const out: string[] = []
+  for (const [exam, table, score] of [['first', 'exam_first_grades', 'total_score'], ['retest', 'exam_retest_grades', 'retest_score']] as const) {
+    const rows = await t.db.selectFrom(table).select(['specialty_id', 'direction_id', `${score} as score`]).execute()
+    const n = new Map<string, number>()
+    for (const r of rows) {
+      for (const key of [`${exam} ${r.specialty_id} 0 ${r.score}`, `${exam} ${r.specialty_id} ${r.direction_id} ${r.score}`]) n.set(key, (n.get(key) ?? 0) + 1)
+    }
+    out.push(...[...n].map(([k, v]) => `${k} ${v}`))
+    const totals = new Map<string, number>()
+    for (const r of rows) for (const key of [`${exam} ${r.specialty_id} 0`, `${exam} ${r.specialty_id} ${r.direction_id}`]) totals.set(key, (totals.get(key) ?? 0) + 1)
+    out.push(...[...totals].map(([k, v]) => `${k} all ${v}`))
+  }
+  return out.sort()
+}
+const counted = async () => [
+  ...(await t.db.selectFrom('exam_score_counts').selectAll().where('n', '<>', 0).execute()).map((r) => `${r.exam} ${r.specialty_id} ${r.direction_id} ${r.score} ${r.n}`),
+  ...(await t.db.selectFrom('exam_grade_totals').selectAll().where('n', '<>', 0).execute()).map((r) => `${r.exam} ${r.specialty_id} ${r.direction_id} all ${r.n}`),
+].sort()
+
+describe('the counts the places are read from', () => {
+  it('equal the grades after the seed, submissions, a grade moved and grades deleted with their user', async () => {
+    expect(await counted()).toEqual(await countedOverGrades())
+    const hash = hashPassword('exam-pass-1')
+    const [{ id }] = await t.db.insertInto('users').values({ mobile: '13912346000', password_hash: hash, nick_name: '考生', created_at: 1780000000 }).returning('id').execute()
+    const tk = await login(t.app, '13912346000', 'exam-pass-1')
+    expect((await post('member/grade/first', first(dirB, [70, 70, 130, 130]), tk)).code).toBe(200)
+    expect((await post('member/grade/retest', retest(dirB, 85.5), tk)).code).toBe(200)
+    expect(await counted()).toEqual(await countedOverGrades())
+    await t.db.updateTable('exam_first_grades').set({ direction_id: dirA, total_score: 4010 }).where('user_id', '=', id).execute()
+    expect(await counted()).toEqual(await countedOverGrades())
+    await t.db.deleteFrom('users').where('id', '=', id).execute()
+    expect(await t.db.selectFrom('exam_first_grades').select('id').where('user_id', '=', id).execute()).toEqual([])
+    expect(await counted()).toEqual(await countedOverGrades())
+  })
+})
+
+describe('last year\'s retest line', () => {
+  it('comes with the first-exam grade: the newest line of a year before the grade\'s, papers without a line empty', async () => {
+    const year = Number(new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 4))
+    const line = (y: number, total: number, papers: (number | null)[] = [null, null, null, null]) => ({
+      school_id: SCHOOL, specialty_id: SPECIALTY, year: y, total_line: total,
+      political_line: papers[0], english_line: papers[1], specialty1_line: papers[2], specialty2_line: papers[3],
+    })
+    await t.db.insertInto('retest_lines').values([line(year - 2, 330, [50, 50, 80, 80]), line(year - 1, 345, [55, 55, null, null]), line(year, 360)]).execute()
+    try {
+      const got = await post('member/grade/first/get', {}, tokens[0])
+      fits(examData.FirstGradeGetReply, got)
+      expect(got.data.retest_line).toEqual({ year: year - 1, total_score: 345, political_score: 55, english_score: 55, specialty1: null, specialty2: null })
+      // a line of the grade's own year alone is not last year's
+      await t.db.deleteFrom('retest_lines').where('specialty_id', '=', SPECIALTY).where('year', '<', year).execute()
+      expect((await post('member/grade/first/get', {}, tokens[0])).data.retest_line).toBeNull()
+    } finally {
+      await t.db.deleteFrom('retest_lines').where('specialty_id', '=', SPECIALTY).execute()
+    }
+  })
+
+  it('the demo lines cover some specialties, not all, each on a specialty of its own school', async () => {
+    const lines = await t.db.selectFrom('retest_lines as l').innerJoin('specialtys as s', 's.id', 'l.specialty_id')
+      .select(['l.specialty_id', 'l.school_id', 's.school_id as own']).execute()
+    const covered = new Set(lines.map((l) => l.specialty_id))
+    const all = await t.db.selectFrom('specialtys').select('id').execute()
+    expect(covered.has(1)).toBe(true)
+    expect(covered.size).toBeGreaterThan(1)
+    expect(covered.size).toBeLessThan(all.length)
+    expect(lines.filter((l) => l.school_id !== l.own)).toEqual([])
   })
 })
 
@@ -104,6 +177,8 @@ describe('one submission each', () => {
     const kept = await t.db.selectFrom('exam_first_grades').select('total_score').where('specialty_id', '=', SPECIALTY).where('total_score', 'in', [2000, 2400]).execute()
     expect(kept).toHaveLength(1)
     expect((await post('member/grade/first/get', {}, tk)).data.total_score).toBe(kept[0].total_score / 10)
+    // the refused one left no count behind
+    expect(await counted()).toEqual(await countedOverGrades())
   })
 })
 

@@ -116,7 +116,7 @@ export function closeApp(): void {
     const el = document.createElement('div')
     el.id = 'engine-closed'
     el.textContent = '已退出'
-    el.setAttribute('style', 'position:fixed;inset:0;z-index:2147483647;background:#fff;color:#333;display:flex;align-items:center;justify-content:center;font-size:16px')
+    el.setAttribute('style', 'position:fixed;inset:0;z-index:2147483647;background:var(--tv-surface);color:var(--tv-text);display:flex;align-items:center;justify-content:center;font-size:16px')
     document.body.appendChild(el)
   }, 0)
 }

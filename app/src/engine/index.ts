@@ -12,3 +12,4 @@ export { platform, isIOS, setStatusBarStyle, setKeepScreenOn, setFullScreen, rem
 export { request } from './http'
 export { armExitGuard } from './exitGuard'
 export { preloadScreen } from './screens'
+export { THEME_CHOICES, themeChoice, setThemeChoice, type ThemeChoice } from './appearance'

@@ -35,7 +35,7 @@ export interface PageHost {
 const noop: Stop = () => {}
 
 type NavHandler = (e: { type: 'left' | 'right'; index?: number }) => void
-interface BottomWatch { threshold: number; handler: () => void; armed: boolean; height: number }
+interface BottomWatch { threshold: number; handler: () => void; ready?: () => boolean; armed: boolean; height: number }
 
 export class PageInternal {
   disposed = false
@@ -99,7 +99,10 @@ export class PageInternal {
     const remaining = el.scrollHeight - el.scrollTop - el.clientHeight
     for (const w of [...this.bottom]) {
       if (remaining <= w.threshold) {
-        // once per arrival at the bottom, and again when the content grew meanwhile
+        // once per arrival at the bottom, and again when the content grew meanwhile; never while the list says
+        // it has nothing to ask for (a page on its way, the end reached), whose own growth (a spinner row, the
+        // end line) is no arrival either
+        if (w.ready && !w.ready()) continue
         if (w.armed || el.scrollHeight !== w.height) {
           w.armed = false
           w.height = el.scrollHeight
@@ -144,8 +147,8 @@ export class PageInternal {
       onNavButton(handler) {
         return self.inList(self.nav, handler)
       },
-      onScrollToBottom(threshold, handler) {
-        return self.inList(self.bottom, { threshold, handler, armed: true, height: -1 })
+      onScrollToBottom(threshold, handler, ready) {
+        return self.inList(self.bottom, { threshold, handler, ready, armed: true, height: -1 })
       },
       defineOperation(name, fn) {
         if (self.disposed) return noop

@@ -128,8 +128,11 @@ export interface PageContext {
   onKeyback(handler: () => void): Stop
   /** `navitembtn` of the engine's navigation bar. Without a handler, "left" closes the window. */
   onNavButton(handler: (e: { type: 'left' | 'right'; index?: number }) => void): Stop
-  /** Scrolled to within `threshold` px of the page's bottom. */
-  onScrollToBottom(threshold: number, handler: () => void): Stop
+  /**
+   * Scrolled to within `threshold` px of the page's bottom: once per arrival, and again when the content grew
+   * meanwhile. With `ready`, only while it answers true (a list: not loading, not at its end).
+   */
+  onScrollToBottom(threshold: number, handler: () => void, ready?: () => boolean): Stop
   /** A named operation other pages may run with execScript. */
   defineOperation(name: string, fn: (...args: any[]) => unknown): Stop
   /** Pull-down refresh header ("下拉刷新..." / "松开刷新..." + last refresh time). */

@@ -57,7 +57,7 @@ export function usePagedList<Body extends object, D, T = EntryOf<D>>(opts: Paged
     onSettled: () => page.refreshDone(),
   })
   page.setRefreshHeader({ onRefresh: () => void core.refresh() })
-  page.onScrollToBottom(SCROLL_THRESHOLD, () => void core.loadMore())
+  page.onScrollToBottom(SCROLL_THRESHOLD, () => void core.loadMore(), () => !state.loading && state.page < state.pages)
   if (opts.immediate !== false) void core.reset()
   return {
     ...toRefs(state),

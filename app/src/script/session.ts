@@ -8,6 +8,8 @@ import type { Profile } from './user'
 
 const TOKEN = 'token'
 const PROFILE = 'userInfo'
+/** The IndexedDB database of the note chapters kept for reading offline (script/offlineNotes.ts). */
+export const KEPT_CHAPTERS_DB = 'tavrin-offline'
 /** A login without a profile asks for it this long after storing the token. */
 const PROFILE_WAIT_MS = 20
 
@@ -72,4 +74,6 @@ export function signIn(token: string, profile?: Profile, timers: Timers = global
 export function signOut(): void {
   removePrefs(TOKEN)
   removePrefs(PROFILE)
+  // the chapters kept for reading offline were this login's (deleted by name: nothing of the store on the start path)
+  if (typeof indexedDB !== 'undefined') indexedDB.deleteDatabase(KEPT_CHAPTERS_DB)
 }

@@ -32,6 +32,8 @@ describe('video player loaded on first use', () => {
       isFullscreen: () => true,
       unfull: vi.fn(),
       removeAll: vi.fn(),
+      position: () => undefined,
+      seek: vi.fn(),
       on: (e, h) => {
         handlers[e] = h
         return () => {}

@@ -102,4 +102,28 @@ describe('scroll to bottom', () => {
     p.internal.checkBottom(el(3200, 2600))
     expect(hit).toHaveBeenCalledTimes(3)
   })
+
+  it('asks nothing of a list that is loading or at its end, whatever its spinner row or end line adds', () => {
+    const p = createTestPage()
+    const list = { loading: false, ended: false }
+    const hit = vi.fn(() => (list.loading = true))
+    p.ctx.onScrollToBottom(200, hit, () => !list.loading && !list.ended)
+    p.internal.checkBottom(el(2000, 1250))
+    expect(hit).toHaveBeenCalledTimes(1)
+    p.internal.checkBottom(el(2050, 1300)) // the spinner row came
+    p.internal.checkBottom(el(2050, 1400))
+    expect(hit).toHaveBeenCalledTimes(1)
+    list.loading = false
+    p.internal.checkBottom(el(2400, 1650)) // a short page came, still within reach: the content grew
+    expect(hit).toHaveBeenCalledTimes(2)
+    p.internal.checkBottom(el(2400, 1700)) // the same arrival
+    expect(hit).toHaveBeenCalledTimes(2)
+    list.loading = false
+    list.ended = true
+    p.internal.checkBottom(el(2450, 1700)) // the end line
+    p.internal.checkBottom(el(2450, 1000))
+    p.internal.checkBottom(el(2450, 1850)) // left and came back
+    expect(hit).toHaveBeenCalledTimes(2)
+    p.dispose()
+  })
 })

@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import { hasScreen } from '@/engine/screens'
-import { screens, open, type ScreenId } from '@/script/screens'
+import { open } from '@/script/screens'
+import { screens, type ScreenId } from '@/script/screenTable'
 
 // every page file, whether or not the engine counts it as a screen
 const files = Object.keys(import.meta.glob('../../src/pages/**/*.vue')).map((p) => p.replace(/^.*\/src\/pages\//, '').replace(/\.vue$/, ''))

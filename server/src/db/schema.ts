@@ -198,6 +198,13 @@ export interface ExamFirstGradesTable {
   created_at: number
 }
 
+export interface ExamGradeTotalsTable {
+  exam: string
+  specialty_id: number
+  direction_id: number
+  n: number
+}
+
 export interface ExamReportsTable {
   id: Generated<number>
   user_id: number
@@ -218,6 +225,14 @@ export interface ExamRetestGradesTable {
   idcard: string
   retest_score: number
   created_at: number
+}
+
+export interface ExamScoreCountsTable {
+  exam: string
+  specialty_id: number
+  direction_id: number
+  score: number
+  n: number
 }
 
 export interface HomeAdsTable {
@@ -399,6 +414,17 @@ export interface RechargesTable {
   paid_at: number | null
 }
 
+export interface RetestLinesTable {
+  school_id: number
+  specialty_id: number
+  year: number
+  total_line: number
+  political_line: number | null
+  english_line: number | null
+  specialty1_line: number | null
+  specialty2_line: number | null
+}
+
 export interface SandboxOauthUsersTable {
   id: Generated<number>
   provider: string
@@ -556,6 +582,15 @@ export interface WatchHistoryTable {
   watched_at: number
 }
 
+export interface WatchProgressTable {
+  user_id: number
+  video_id: number
+  course_id: number
+  position: number
+  watched: Generated<number>
+  updated_at: number
+}
+
 export interface Schema {
   circle_announcements: CircleAnnouncementsTable
   circle_applications: CircleApplicationsTable
@@ -575,8 +610,10 @@ export interface Schema {
   data_versions: DataVersionsTable
   directions: DirectionsTable
   exam_first_grades: ExamFirstGradesTable
+  exam_grade_totals: ExamGradeTotalsTable
   exam_reports: ExamReportsTable
   exam_retest_grades: ExamRetestGradesTable
+  exam_score_counts: ExamScoreCountsTable
   home_ads: HomeAdsTable
   login_failures: LoginFailuresTable
   material_shipments: MaterialShipmentsTable
@@ -595,6 +632,7 @@ export interface Schema {
   orders: OrdersTable
   purchases: PurchasesTable
   recharges: RechargesTable
+  retest_lines: RetestLinesTable
   sandbox_oauth_users: SandboxOauthUsersTable
   schema_migrations: SchemaMigrationsTable
   schools: SchoolsTable
@@ -612,4 +650,5 @@ export interface Schema {
   uploads: UploadsTable
   users: UsersTable
   watch_history: WatchHistoryTable
+  watch_progress: WatchProgressTable
 }

@@ -1,9 +1,12 @@
+import { sql, type SelectQueryBuilder } from 'kysely'
 import type { DB } from '../db/engine.ts'
+import type { Schema } from '../db/schema.ts'
 import { Fail } from '../envelope.ts'
 import { APPLY_NONE, CIRCLE_KINDS, type CircleKind } from '../schemas/circle.ts'
 import { now } from './clock.ts'
 import { ownPicture } from './circlePictures.ts'
 import { totalPages, type Paging } from './paging.ts'
+import { contentChanged } from './readCache.ts'
 import { changed, statement } from './statements.ts'
 import { absoluteHtml, absoluteUrl } from './urls.ts'
 import { requirePlainText } from './userText.ts'
@@ -87,6 +90,23 @@ export async function applicationStatus(db: DB, userId: number, kind: CircleKind
   return (await applicationOf(db, userId, kind)).rows[0]?.status ?? APPLY_NONE
 }
 
+/**
+ * Adds `certified` to a query of writers (posts, comments, replies): the badge of the writer `writer` (a user id
+ * column) from their approved certification alone, "" without one. A specialty certification names its school
+ * and specialty as the catalogue does (never the free text of the form); a teacher certification is "认证教师";
+ * a writer approved for both shows the specialty's. Left joins on the (user, kind) index: no query per row.
+ */
+export function withCertified<D, T extends keyof D, O>(qb: SelectQueryBuilder<D, T, O>, writer: `${string}.user_id`): SelectQueryBuilder<D, T, O & { certified: string }> {
+  // the joined aliases are this function's own: the caller's query never refers to them
+  const q = qb as unknown as SelectQueryBuilder<Schema & Record<string, Record<string, unknown>>, keyof Schema, O>
+  return q
+    .leftJoin('circle_applications as cert_s', (j) => j.onRef('cert_s.user_id', '=', sql.ref(writer)).on('cert_s.kind', '=', sql.lit('specialty')).on('cert_s.status', '=', sql.lit(1)))
+    .leftJoin('specialtys as cert_sp', 'cert_sp.id', 'cert_s.specialty_id')
+    .leftJoin('schools as cert_sc', 'cert_sc.id', 'cert_sp.school_id')
+    .leftJoin('circle_applications as cert_t', (j) => j.onRef('cert_t.user_id', '=', sql.ref(writer)).on('cert_t.kind', '=', sql.lit('teacher')).on('cert_t.status', '=', sql.lit(1)))
+    .select(sql<string>`CASE WHEN cert_sc.name IS NOT NULL THEN cert_sc.name || ' · ' || cert_sp.name || ' 认证' WHEN cert_t.id IS NOT NULL THEN '认证教师' ELSE '' END`.as('certified')) as never
+}
+
 export async function requireCertified(db: DB, userId: number, kind: CircleKind): Promise<void> {
   const status = await applicationStatus(db, userId, kind)
   if (status === 1) return
@@ -145,5 +165,10 @@ const review = statement((db, userId: number, kind: CircleKind, status: number, 
 
 /** Approves (or refuses) the user's application for the kind; false when there is none. */
 export async function reviewApplication(db: DB, userId: number, kind: CircleKind, approve: boolean): Promise<boolean> {
-  return changed(await review(db, userId, kind, approve ? 1 : -1, now())) > 0
+  return db.transaction().execute(async (trx) => {
+    if (changed(await review(trx, userId, kind, approve ? 1 : -1, now())) === 0) return false
+    // the kept pages show the writers' badges
+    await contentChanged(trx, 'circle_posts')
+    return true
+  })
 }

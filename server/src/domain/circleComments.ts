@@ -3,7 +3,7 @@ import type { DB } from '../db/engine.ts'
 import { Fail } from '../envelope.ts'
 import type { Comment, CommentPage, ReplyPage } from '../schemas/circle.ts'
 import { chinaDateTime, now } from './clock.ts'
-import { userText } from './circle.ts'
+import { userText, withCertified } from './circle.ts'
 import { resolvePictures } from './circlePictures.ts'
 import { addComments, attachPictures, requirePost, type PictureStore } from './circlePosts.ts'
 import { totalPages, type Paging } from './paging.ts'
@@ -15,14 +15,14 @@ const commentTotal = statement((db, postId: number) =>
   db.selectFrom('circle_comments').select((eb) => eb.fn.countAll<number>().as('n')).where('post_id', '=', postId))
 // newest first; the page's ids from the index, then those rows with their writers
 const commentPage = statement((db, postId: number, size: number, offset: number) =>
-  db.selectFrom('circle_comments as c').innerJoin('users as u', 'u.id', 'c.user_id')
-    .select(['c.id', 'c.user_id', 'c.content', 'c.reply_num', 'c.created_at', 'u.nick_name', 'u.avatar'])
+  withCertified(db.selectFrom('circle_comments as c').innerJoin('users as u', 'u.id', 'c.user_id')
+    .select(['c.id', 'c.user_id', 'c.content', 'c.reply_num', 'c.created_at', 'u.nick_name', 'u.avatar']), 'c.user_id')
     .where('c.id', 'in', (eb) => eb.selectFrom('circle_comments as q').select('q.id').where('q.post_id', '=', postId)
       .orderBy('q.created_at', 'desc').orderBy('q.id', 'desc').limit(size).offset(offset))
     .orderBy('c.created_at', 'desc').orderBy('c.id', 'desc'))
 const commentById = statement((db, id: number) =>
-  db.selectFrom('circle_comments as c').innerJoin('users as u', 'u.id', 'c.user_id')
-    .select(['c.id', 'c.post_id', 'c.user_id', 'c.content', 'c.reply_num', 'c.created_at', 'u.nick_name', 'u.avatar'])
+  withCertified(db.selectFrom('circle_comments as c').innerJoin('users as u', 'u.id', 'c.user_id')
+    .select(['c.id', 'c.post_id', 'c.user_id', 'c.content', 'c.reply_num', 'c.created_at', 'u.nick_name', 'u.avatar']), 'c.user_id')
     .where('c.id', '=', id))
 
 /** The pictures of some comments, by comment; one query for a page (the ids are a page's, a handful). */
@@ -46,7 +46,7 @@ export async function commentRows(db: DB, postId: number, pg: Paging, origin: st
   const list = rows.map((r) => {
     const pics = pictures.get(r.id) ?? []
     return {
-      comment_id: r.id, user_id: r.user_id, avatar: absoluteUrl(origin, r.avatar), name: r.nick_name, dist_time: chinaDateTime(r.created_at), content: r.content,
+      comment_id: r.id, user_id: r.user_id, avatar: absoluteUrl(origin, r.avatar), name: r.nick_name, certified: r.certified, dist_time: chinaDateTime(r.created_at), content: r.content,
       imgs: pics.map((x) => absoluteUrl(origin, x.url)), thumbs: pics.map((x) => absoluteUrl(origin, x.thumb)), reply_num: r.reply_num,
     }
   })
@@ -72,8 +72,8 @@ const replyTotal = statement((db, commentId: number) =>
   db.selectFrom('circle_replies').select((eb) => eb.fn.countAll<number>().as('n')).where('comment_id', '=', commentId))
 // oldest first, as a conversation reads
 const replyPage = statement((db, commentId: number, size: number, offset: number) =>
-  db.selectFrom('circle_replies as r').innerJoin('users as u', 'u.id', 'r.user_id')
-    .select(['r.id', 'r.content', 'r.created_at', 'u.nick_name', 'u.avatar'])
+  withCertified(db.selectFrom('circle_replies as r').innerJoin('users as u', 'u.id', 'r.user_id')
+    .select(['r.id', 'r.content', 'r.created_at', 'u.nick_name', 'u.avatar']), 'r.user_id')
     .where('r.id', 'in', (eb) => eb.selectFrom('circle_replies as q').select('q.id').where('q.comment_id', '=', commentId)
       .orderBy('q.created_at').orderBy('q.id').limit(size).offset(offset))
     .orderBy('r.created_at').orderBy('r.id'))
@@ -86,8 +86,8 @@ export async function repliesOf(db: DB, commentId: number, pg: Paging, origin: s
   return {
     total, total_page: totalPages(total, pg.size), page: pg.page,
     list: {
-      comment_id: c.id, post_id: c.post_id, avatar: absoluteUrl(origin, c.avatar), name: c.nick_name, dist_time: chinaDateTime(c.created_at), content: c.content,
-      dataList: rows.map((r) => ({ id: r.id, avatar: absoluteUrl(origin, r.avatar), name: r.nick_name, dist_time: chinaDateTime(r.created_at), content: r.content })),
+      comment_id: c.id, post_id: c.post_id, avatar: absoluteUrl(origin, c.avatar), name: c.nick_name, certified: c.certified, dist_time: chinaDateTime(c.created_at), content: c.content,
+      dataList: rows.map((r) => ({ id: r.id, avatar: absoluteUrl(origin, r.avatar), name: r.nick_name, certified: r.certified, dist_time: chinaDateTime(r.created_at), content: r.content })),
     },
   }
 }

@@ -1,6 +1,7 @@
 import type { DB } from '../db/engine.ts'
 import type { CircleKind, CommentedPage, FollowedCircle, MyPostPage } from '../schemas/circle.ts'
 import { chinaDateTime } from './clock.ts'
+import { withCertified } from './circle.ts'
 import { totalPages, type Paging } from './paging.ts'
 import { statement } from './statements.ts'
 import { absoluteUrl } from './urls.ts'
@@ -31,8 +32,8 @@ export async function followedCircles(db: DB, userId: number): Promise<{ list: F
 const ownTotal = statement((db, userId: number) =>
   db.selectFrom('circle_posts').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId))
 const ownPage = statement((db, userId: number, size: number, offset: number) =>
-  db.selectFrom('circle_posts as p').innerJoin('users as u', 'u.id', 'p.user_id')
-    .select(['p.id', 'p.title', 'p.content', 'p.kind', 'p.images', 'p.created_at', 'u.nick_name'])
+  withCertified(db.selectFrom('circle_posts as p').innerJoin('users as u', 'u.id', 'p.user_id')
+    .select(['p.id', 'p.title', 'p.content', 'p.kind', 'p.images', 'p.created_at', 'u.nick_name']), 'p.user_id')
     .where('p.id', 'in', (eb) => eb.selectFrom('circle_posts as q').select('q.id').where('q.user_id', '=', userId)
       .orderBy('q.created_at', 'desc').orderBy('q.id', 'desc').limit(size).offset(offset))
     .orderBy('p.created_at', 'desc').orderBy('p.id', 'desc'))
@@ -42,7 +43,7 @@ export async function ownPosts(db: DB, userId: number, pg: Paging, origin: strin
   const total = Number((await ownTotal(db, userId)).rows[0].n)
   const rows = total > pg.offset ? (await ownPage(db, userId, pg.size, pg.offset)).rows : []
   const list = rows.map((r) => ({
-    id: r.id, title: r.title, content: brief(r.content), aciton: r.kind as CircleKind, name: r.nick_name, created_at: chinaDateTime(r.created_at), images: absoluteUrl(origin, r.images),
+    id: r.id, title: r.title, content: brief(r.content), aciton: r.kind as CircleKind, name: r.nick_name, certified: r.certified, created_at: chinaDateTime(r.created_at), images: absoluteUrl(origin, r.images),
   }))
   return { list, total, total_page: totalPages(total, pg.size), page: pg.page }
 }
@@ -67,8 +68,8 @@ export async function commentedPosts(db: DB, userId: number, pg: Paging, origin:
   const commentIds = page.map((r) => Number(r.last_id))
   // a page's ids, a handful: one query each for the posts and the comments
   const [posts, comments] = await Promise.all([
-    db.selectFrom('circle_posts as p').innerJoin('users as u', 'u.id', 'p.user_id')
-      .select(['p.id', 'p.title', 'p.content', 'p.kind', 'p.images', 'p.comment_num', 'u.nick_name']).where('p.id', 'in', postIds).execute(),
+    withCertified(db.selectFrom('circle_posts as p').innerJoin('users as u', 'u.id', 'p.user_id')
+      .select(['p.id', 'p.title', 'p.content', 'p.kind', 'p.images', 'p.comment_num', 'u.nick_name']), 'p.user_id').where('p.id', 'in', postIds).execute(),
     db.selectFrom('circle_comments').select(['id', 'content', 'created_at']).where('id', 'in', commentIds).execute(),
   ])
   const postBy = new Map(posts.map((p) => [p.id, p]))
@@ -78,7 +79,7 @@ export async function commentedPosts(db: DB, userId: number, pg: Paging, origin:
     const c = commentBy.get(Number(r.last_id))
     if (!p || !c) return []
     return [{
-      id: p.id, title: p.title, content: brief(c.content), post_content: brief(p.content), aciton: p.kind as CircleKind, name: p.nick_name,
+      id: p.id, title: p.title, content: brief(c.content), post_content: brief(p.content), aciton: p.kind as CircleKind, name: p.nick_name, certified: p.certified,
       created_at: chinaDateTime(c.created_at), images: absoluteUrl(origin, p.images), comment_num: p.comment_num,
     }]
   })

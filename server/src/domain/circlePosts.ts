@@ -4,7 +4,7 @@ import { Fail } from '../envelope.ts'
 import type { Storage } from '../storage.ts'
 import type { CircleKind, PostEntry, PostPage } from '../schemas/circle.ts'
 import { chinaDateTime, now } from './clock.ts'
-import { requireCertified, requireCircle, findCircle, userText } from './circle.ts'
+import { requireCertified, requireCircle, findCircle, userText, withCertified } from './circle.ts'
 import { resolvePictures, type PictureFile } from './circlePictures.ts'
 import { isMarked } from './contentActions.ts'
 import { totalPages, type Paging } from './paging.ts'
@@ -30,17 +30,17 @@ const latestTotal = statement((db, kind: CircleKind, circle: number) =>
 const pickTotal = statement((db, kind: CircleKind, circle: number) =>
   db.selectFrom('circle_posts').select((eb) => eb.fn.countAll<number>().as('n')).where('kind', '=', kind).where('circle_id', '=', circle).where('is_pick', '=', 1))
 const latestPage = statement((db, kind: CircleKind, circle: number, size: number, offset: number) =>
-  db.selectFrom('circle_posts as p').innerJoin('users as u', 'u.id', 'p.user_id').select(entryColumns)
+  withCertified(db.selectFrom('circle_posts as p').innerJoin('users as u', 'u.id', 'p.user_id').select(entryColumns), 'p.user_id')
     .where('p.id', 'in', (eb) => eb.selectFrom('circle_posts as q').select('q.id').where('q.kind', '=', kind).where('q.circle_id', '=', circle)
       .orderBy('q.created_at', 'desc').orderBy('q.id', 'desc').limit(size).offset(offset))
     .orderBy('p.created_at', 'desc').orderBy('p.id', 'desc'))
 const hotPage = statement((db, kind: CircleKind, circle: number, size: number, offset: number) =>
-  db.selectFrom('circle_posts as p').innerJoin('users as u', 'u.id', 'p.user_id').select(entryColumns)
+  withCertified(db.selectFrom('circle_posts as p').innerJoin('users as u', 'u.id', 'p.user_id').select(entryColumns), 'p.user_id')
     .where('p.id', 'in', (eb) => eb.selectFrom('circle_posts as q').select('q.id').where('q.kind', '=', kind).where('q.circle_id', '=', circle)
       .orderBy('q.hot', 'desc').orderBy('q.created_at', 'desc').orderBy('q.id', 'desc').limit(size).offset(offset))
     .orderBy('p.hot', 'desc').orderBy('p.created_at', 'desc').orderBy('p.id', 'desc'))
 const pickPage = statement((db, kind: CircleKind, circle: number, size: number, offset: number) =>
-  db.selectFrom('circle_posts as p').innerJoin('users as u', 'u.id', 'p.user_id').select(entryColumns)
+  withCertified(db.selectFrom('circle_posts as p').innerJoin('users as u', 'u.id', 'p.user_id').select(entryColumns), 'p.user_id')
     .where('p.id', 'in', (eb) => eb.selectFrom('circle_posts as q').select('q.id').where('q.kind', '=', kind).where('q.circle_id', '=', circle).where('q.is_pick', '=', 1)
       .orderBy('q.created_at', 'desc').orderBy('q.id', 'desc').limit(size).offset(offset))
     .orderBy('p.created_at', 'desc').orderBy('p.id', 'desc'))
@@ -52,14 +52,14 @@ export async function postList(db: DB, kind: CircleKind, circleId: number, order
   const rows = total > pg.offset ? (await page(db, kind, circleId, pg.size, pg.offset)).rows : []
   const list: PostEntry[] = rows.map((r) => ({
     id: r.id, title: r.title, avatar: absoluteUrl(origin, r.avatar), name: r.nick_name, dist_time: chinaDateTime(r.created_at),
-    praise_num: r.praise_num, comment_num: r.comment_num, images: absoluteUrl(origin, r.images), is_pick: r.is_pick ? 1 : 0,
+    praise_num: r.praise_num, comment_num: r.comment_num, images: absoluteUrl(origin, r.images), is_pick: r.is_pick ? 1 : 0, certified: r.certified,
   }))
   return { list, total, total_page: totalPages(total, pg.size), page: pg.page }
 }
 
 const postById = statement((db, id: number) =>
-  db.selectFrom('circle_posts as p').innerJoin('users as u', 'u.id', 'p.user_id')
-    .select(['p.id', 'p.kind', 'p.circle_id', 'p.school_id', 'p.user_id', 'p.title', 'p.content', 'p.praise_num', 'p.comment_num', 'p.created_at', 'u.nick_name', 'u.avatar'])
+  withCertified(db.selectFrom('circle_posts as p').innerJoin('users as u', 'u.id', 'p.user_id')
+    .select(['p.id', 'p.kind', 'p.circle_id', 'p.school_id', 'p.user_id', 'p.title', 'p.content', 'p.praise_num', 'p.comment_num', 'p.created_at', 'u.nick_name', 'u.avatar']), 'p.user_id')
     .where('p.id', '=', id))
 const picturesOf = statement((db, owner: 'post' | 'comment', ownerId: number) =>
   db.selectFrom('circle_pictures').select(['url', 'thumb']).where('owner', '=', owner).where('owner_id', '=', ownerId).orderBy('sort').orderBy('id'))
@@ -90,7 +90,7 @@ export async function postDetail(db: DB, id: number, viewer: number | undefined,
   ])
   return {
     id: p.id, action: p.kind as CircleKind, school_id: p.school_id, specialty_id: p.circle_id, title: p.title, content: p.content,
-    avatar: absoluteUrl(origin, p.avatar), name: p.nick_name, source: circle?.name ?? '', dist_time: chinaDateTime(p.created_at),
+    avatar: absoluteUrl(origin, p.avatar), name: p.nick_name, certified: p.certified, source: circle?.name ?? '', dist_time: chinaDateTime(p.created_at),
     images_list: pictures.map((x) => ({ url: absoluteUrl(origin, x.url), thumb: absoluteUrl(origin, x.thumb) })),
     praise_num: p.praise_num, comment_num: p.comment_num,
     is_follow: follow ? 1 : 0, is_praise: praise ? 1 : 0, is_edit: viewer === p.user_id ? 1 : 0, can_share_content: shareText(p.content),

@@ -5,6 +5,7 @@ import { Fail } from '../envelope.ts'
 import { absoluteUrl } from './urls.ts'
 import { createOrder, owns } from './orders.ts'
 import { totalPages, type Paging } from './paging.ts'
+import { validityEnded } from './videoAccess.ts'
 import { statement } from './statements.ts'
 
 export interface CourseRow {
@@ -132,6 +133,8 @@ export async function recommended(db: DB, origin: string) {
 export async function buyCourse(db: DB, userId: number, courseId: number) {
   const c = await requireCourse(db, courseId)
   if (c.charge === 0) throw new Fail('该课程免费，无需购买', 400)
+  // nobody may watch it any more
+  if (validityEnded(c.time_of_validity_end)) throw new Fail('课程已过期', 400)
   const o = await createOrder(db, userId, { type: 'course', id: c.id, title: c.title, amount: c.charge })
   return { order_id: o.id, order_no: o.order_no, amount: priceText(o.amount) }
 }

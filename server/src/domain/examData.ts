@@ -1,7 +1,7 @@
 import type { DB } from '../db/engine.ts'
 import { Fail } from '../envelope.ts'
-import type { ExamReport, FirstGrade, FirstGradeBody, ReportCreateBody, RetestGrade, RetestGradeBody } from '../schemas/examData.ts'
-import { now } from './clock.ts'
+import type { ExamReport, FirstGrade, FirstGradeBody, ReportCreateBody, RetestGrade, RetestGradeBody, RetestLine } from '../schemas/examData.ts'
+import { chinaDate, now } from './clock.ts'
 import { isUniqueViolation, lockUser } from './locks.ts'
 import { statement } from './statements.ts'
 import { requirePlainText } from './userText.ts'
@@ -110,32 +110,80 @@ export async function submitFirstGrade(db: DB, userId: number, b: FirstGradeBody
 const firstOf = statement((db, userId: number) =>
   db.selectFrom('exam_first_grades as g')
     .innerJoin('schools as sc', 'sc.id', 'g.school_id').innerJoin('specialtys as sp', 'sp.id', 'g.specialty_id').innerJoin('directions as d', 'd.id', 'g.direction_id')
-    .select((eb) => [
+    .select([
       'sc.name as school_name', 'sp.name as specialty_name', 'd.name as direction_name', 'g.realname', 'g.ticket_no', 'g.idcard',
-      'g.political_score', 'g.english_score', 'g.specialty1', 'g.specialty2', 'g.total_score',
-      // counted on the ranking indexes: the grades above this one, not every grade of the specialty
-      eb.selectFrom('exam_first_grades as h').select((e) => e.fn.countAll<number>().as('n'))
-        .whereRef('h.specialty_id', '=', 'g.specialty_id').whereRef('h.total_score', '>', 'g.total_score').as('specialty_higher'),
-      eb.selectFrom('exam_first_grades as h').select((e) => e.fn.countAll<number>().as('n'))
-        .whereRef('h.specialty_id', '=', 'g.specialty_id').whereRef('h.direction_id', '=', 'g.direction_id')
-        .whereRef('h.total_score', '>', 'g.total_score').as('direction_higher'),
+      'g.political_score', 'g.english_score', 'g.specialty1', 'g.specialty2', 'g.total_score', 'g.specialty_id', 'g.direction_id', 'g.created_at',
     ])
     .where('g.user_id', '=', userId))
 
-const NO_PERSON = { school_name: '', specialty_name: '', direction_name: '', realname: '', ticket_no: '', idcard: '' }
+type Exam = 'first' | 'retest'
 
-/** The user's first-exam grade with its places: 1 + the grades of the specialty (of the direction) with a higher total. */
+// the maintained counts (see the exam_score_counts migration): direction 0 is the whole specialty
+const placeCounts = statement((db, exam: Exam, specialtyId: number, directionId: number, score: number) => {
+  const higher = (direction: number) => db.selectFrom('exam_score_counts').select((eb) => eb.fn.sum<number | string>('n').as('n'))
+    .where('exam', '=', exam).where('specialty_id', '=', specialtyId).where('direction_id', '=', direction).where('score', '>', score)
+  const total = (direction: number) => db.selectFrom('exam_grade_totals').select('n')
+    .where('exam', '=', exam).where('specialty_id', '=', specialtyId).where('direction_id', '=', direction)
+  return db.selectNoFrom([
+    higher(0).as('specialty_higher'), higher(directionId).as('direction_higher'), total(0).as('specialty_total'), total(directionId).as('direction_total'),
+  ])
+})
+
+interface Places { specialty_ranking: number; direction_ranking: number; specialty_total: number; direction_total: number }
+
+/**
+ * A score's places, 1 + the grades with a higher score, and how many grades each is among: within the specialty
+ * and within the direction. A sum over the scores above it (a few hundred rows at most) and one row each,
+ * however many grades there are.
+ */
+async function placesOf(db: DB, exam: Exam, g: { specialty_id: number; direction_id: number }, score: number): Promise<Places> {
+  const r = (await placeCounts(db, exam, g.specialty_id, g.direction_id, score)).rows[0]
+  return {
+    specialty_ranking: Number(r?.specialty_higher ?? 0) + 1, direction_ranking: Number(r?.direction_higher ?? 0) + 1,
+    specialty_total: Number(r?.specialty_total ?? 0), direction_total: Number(r?.direction_total ?? 0),
+  }
+}
+
+const lineBefore = statement((db, specialtyId: number, year: number) =>
+  db.selectFrom('retest_lines').select(['year', 'total_line', 'political_line', 'english_line', 'specialty1_line', 'specialty2_line'])
+    .where('specialty_id', '=', specialtyId).where('year', '<', year).orderBy('year', 'desc').limit(1))
+
+const lineScore = (v: number | null) => (v == null ? null : Number(v))
+
+/** The specialty's newest 复试线 of a year before `year` (the year the grade was reported in), if one is known. */
+async function retestLineBefore(db: DB, specialtyId: number, year: number): Promise<RetestLine | null> {
+  const l = (await lineBefore(db, specialtyId, year)).rows[0]
+  if (!l) return null
+  return {
+    year: Number(l.year), total_score: Number(l.total_line), political_score: lineScore(l.political_line), english_score: lineScore(l.english_line),
+    specialty1: lineScore(l.specialty1_line), specialty2: lineScore(l.specialty2_line),
+  }
+}
+
+const chinaYear = (seconds: number) => Number(chinaDate(seconds).slice(0, 4))
+
+const NO_PERSON = { school_name: '', specialty_name: '', direction_name: '', realname: '', ticket_no: '', idcard: '' }
+const NO_PLACES: Places = { specialty_ranking: 0, direction_ranking: 0, specialty_total: 0, direction_total: 0 }
+
+/** The user's first-exam grade with its places among the grades of the specialty (of the direction), and the specialty's last 复试线. */
 export async function firstGrade(db: DB, userId: number): Promise<FirstGrade> {
   const g = (await firstOf(db, userId)).rows[0]
   if (!g) {
-    return { ...NO_PERSON, political_score: 0, english_score: 0, specialty1: 0, specialty2: 0, total_score: 0, specialty_ranking: 0, direction_ranking: 0, contact_number: RETEST_CLASS_LINE }
+    return {
+      ...NO_PERSON, political_score: 0, english_score: 0, specialty1: 0, specialty2: 0, total_score: 0, ...NO_PLACES, contact_number: RETEST_CLASS_LINE,
+      retest_line: null,
+    }
   }
+  const [places, line] = await Promise.all([
+    placesOf(db, 'first', g, g.total_score), retestLineBefore(db, g.specialty_id, chinaYear(Number(g.created_at))),
+  ])
   return {
     school_name: g.school_name, specialty_name: g.specialty_name, direction_name: g.direction_name, realname: g.realname, ticket_no: g.ticket_no, idcard: g.idcard,
     political_score: points(g.political_score), english_score: points(g.english_score), specialty1: points(g.specialty1), specialty2: points(g.specialty2),
     total_score: points(g.total_score),
-    specialty_ranking: Number(g.specialty_higher ?? 0) + 1, direction_ranking: Number(g.direction_higher ?? 0) + 1,
+    ...places,
     contact_number: RETEST_CLASS_LINE,
+    retest_line: line,
   }
 }
 
@@ -163,23 +211,16 @@ export async function submitRetestGrade(db: DB, userId: number, b: RetestGradeBo
 const retestOf = statement((db, userId: number) =>
   db.selectFrom('exam_retest_grades as g')
     .innerJoin('schools as sc', 'sc.id', 'g.school_id').innerJoin('specialtys as sp', 'sp.id', 'g.specialty_id').innerJoin('directions as d', 'd.id', 'g.direction_id')
-    .select((eb) => [
-      'sc.name as school_name', 'sp.name as specialty_name', 'd.name as direction_name', 'g.realname', 'g.ticket_no', 'g.idcard', 'g.retest_score',
-      eb.selectFrom('exam_retest_grades as h').select((e) => e.fn.countAll<number>().as('n'))
-        .whereRef('h.specialty_id', '=', 'g.specialty_id').whereRef('h.retest_score', '>', 'g.retest_score').as('specialty_higher'),
-      eb.selectFrom('exam_retest_grades as h').select((e) => e.fn.countAll<number>().as('n'))
-        .whereRef('h.specialty_id', '=', 'g.specialty_id').whereRef('h.direction_id', '=', 'g.direction_id')
-        .whereRef('h.retest_score', '>', 'g.retest_score').as('direction_higher'),
-    ])
+    .select(['sc.name as school_name', 'sp.name as specialty_name', 'd.name as direction_name', 'g.realname', 'g.ticket_no', 'g.idcard', 'g.retest_score', 'g.specialty_id', 'g.direction_id'])
     .where('g.user_id', '=', userId))
 
 export async function retestGrade(db: DB, userId: number): Promise<RetestGrade> {
   const g = (await retestOf(db, userId)).rows[0]
-  if (!g) return { ...NO_PERSON, retest_score: 0, specialty_ranking: 0, direction_ranking: 0 }
+  if (!g) return { ...NO_PERSON, retest_score: 0, ...NO_PLACES }
   return {
     school_name: g.school_name, specialty_name: g.specialty_name, direction_name: g.direction_name, realname: g.realname, ticket_no: g.ticket_no, idcard: g.idcard,
     retest_score: points(g.retest_score),
-    specialty_ranking: Number(g.specialty_higher ?? 0) + 1, direction_ranking: Number(g.direction_higher ?? 0) + 1,
+    ...(await placesOf(db, 'retest', g, g.retest_score)),
   }
 }
 

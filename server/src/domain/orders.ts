@@ -4,6 +4,7 @@ import { chinaCompact, now } from './clock.ts'
 import { randomDigits } from './signatures.ts'
 import { changeCount } from './courseCounts.ts'
 import { changed, statement } from './statements.ts'
+import { validityEnded } from './videoAccess.ts'
 
 export type ProductType = 'course' | 'note'
 export type PayChannel = 'alipay' | 'wx' | 'balance'
@@ -35,6 +36,7 @@ const insertOrder = statement((db, no: string, userId: number, type: ProductType
     .returning(ORDER_COLUMNS))
 const orderOfUserById = statement((db, id: number, userId: number) =>
   db.selectFrom('orders').select(ORDER_COLUMNS).where('id', '=', id).where('user_id', '=', userId))
+const courseValidityEnd = statement((db, courseId: number) => db.selectFrom('courses').select('time_of_validity_end').where('id', '=', courseId))
 const orderWithNo = statement((db, no: string) => db.selectFrom('orders').select(ORDER_COLUMNS).where('order_no', '=', no))
 const markPaid = statement((db, id: number, channel: PayChannel, at: number) =>
   db.updateTable('orders').set({ status: 'paid', channel, paid_at: at }).where('id', '=', id).where('status', '=', 'pending'))
@@ -84,10 +86,18 @@ export async function orderByNo(db: DB, orderNo: string): Promise<OrderRow | und
   return (await orderWithNo(db, orderNo)).rows[0] as OrderRow | undefined
 }
 
-/** Refuses an order that cannot be paid now: paid already, or its product owned through another order. */
+/** An order placed before its course's validity ended must not take money for videos nobody may watch any more. */
+export async function assertStillWatchable(db: DB, o: OrderRow): Promise<void> {
+  if (o.product_type !== 'course') return
+  const end = (await courseValidityEnd(db, o.product_id)).rows[0]?.time_of_validity_end ?? 0
+  if (validityEnded(end)) throw new Fail('课程已过期', 400)
+}
+
+/** Refuses an order that cannot be paid now: paid already, its product owned through another order, or expired. */
 export async function assertPayable(db: DB, o: OrderRow): Promise<void> {
   if (o.status === 'paid') throw new Fail('订单已支付', 409)
   if (await owns(db, o.user_id, o.product_type, o.product_id)) throw new Fail(alreadyOwned[o.product_type], 409)
+  await assertStillWatchable(db, o)
 }
 
 /**

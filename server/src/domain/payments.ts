@@ -5,7 +5,7 @@ import { chinaCompact, chinaTimestamp, now } from './clock.ts'
 import { isUniqueViolation } from './locks.ts'
 import { fenToYuan } from './money.ts'
 import { priceText } from './courses.ts'
-import { orderByNo, orderOfUser, settleOrder, type OrderRow, type PayChannel } from './orders.ts'
+import { assertStillWatchable, orderByNo, orderOfUser, settleOrder, type OrderRow, type PayChannel } from './orders.ts'
 import { randomDigits, signText, verifyText } from './signatures.ts'
 import { changed, statement } from './statements.ts'
 import { RECHARGE_TIERS } from '../schemas/pay.ts'
@@ -29,6 +29,7 @@ const credit = statement((db, userId: number, fen: number) =>
 export async function payWithBalance(db: DB, userId: number, orderId: number): Promise<{ credit1: number }> {
   return db.transaction().execute(async (trx) => {
     const o = await orderOfUser(trx, userId, orderId)
+    await assertStillWatchable(trx, o)
     await settleOrder(trx, o, 'balance')
     const left = (await debit(trx, userId, o.amount)).rows[0]
     if (!left) throw new Fail('余额不足', 402)

@@ -2,6 +2,7 @@ import { sql, type RawBuilder } from 'kysely'
 import type { DB } from '../db/engine.ts'
 import { Fail } from '../envelope.ts'
 import { KEYWORD_MAX, SEARCH_TYPES, type ArticleHit, type HotKeyword, type NoteHit, type PostHit, type SearchHit, type SearchType } from '../schemas/search.ts'
+import { withCertified } from './circle.ts'
 import { chinaDate, chinaDateTime, now } from './clock.ts'
 import { courseListQuery, courseSummary, priceText } from './courses.ts'
 import { isPostgres } from './engineOf.ts'
@@ -166,17 +167,17 @@ async function courseHits(db: DB, ids: number[], origin: string) {
 }
 
 async function postHits(db: DB, ids: number[], origin: string): Promise<PostHit[]> {
-  const rows = await db.selectFrom('circle_posts as p')
+  const rows = await withCertified(db.selectFrom('circle_posts as p')
     .innerJoin('users as u', 'u.id', 'p.user_id')
     .leftJoin('specialtys as s', (j) => j.onRef('s.id', '=', 'p.circle_id').on('p.kind', '=', 'specialty'))
     .leftJoin('circle_teachers as t', (j) => j.onRef('t.id', '=', 'p.circle_id').on('p.kind', '=', 'teacher'))
-    .select(['p.id', 'p.title', 'p.kind', 'p.images', 'p.created_at', 'p.school_id', 'p.circle_id', 'u.nick_name', 's.name as specialty_name', 't.title as teacher_title'])
+    .select(['p.id', 'p.title', 'p.kind', 'p.images', 'p.created_at', 'p.school_id', 'p.circle_id', 'u.nick_name', 's.name as specialty_name', 't.title as teacher_title']), 'p.user_id')
     .where('p.id', 'in', ids)
     .execute()
   return inOrder(ids, rows).map((p) => ({
     id: p.id, title: p.title, nick_name: p.nick_name, created_at: chinaDateTime(p.created_at), type: p.kind === 'specialty' ? 1 : 2,
     teacher_name: (p.kind === 'specialty' ? p.specialty_name : p.teacher_title) ?? '', first_img: absoluteUrl(origin, p.images),
-    school_id: p.school_id, circle_id: p.circle_id,
+    school_id: p.school_id, circle_id: p.circle_id, certified: p.certified,
   }))
 }
 

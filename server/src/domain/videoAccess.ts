@@ -9,9 +9,19 @@ import { statement } from './statements.ts'
  * A handed-out video address lives as long as its lesson plays twice over and half an hour more (pauses, going
  * back); the player asks for a fresh one when it runs out all the same. A lesson of unknown length gets three hours.
  */
-export function videoAddressExpiry(duration: number, at = now()): number {
+export function videoAddressExpiry(duration: number, at = now(), validUntil = 0): number {
   const life = duration > 0 ? Math.min(2 * duration + 1800, 12 * 3600) : 3 * 3600
-  return at + Math.ceil(life)
+  const end = at + Math.ceil(life)
+  // an address handed out shortly before the course's validity ends stops with it
+  return validUntil > 0 ? Math.min(end, validUntil) : end
+}
+
+/**
+ * Whether a course's validity (`time_of_validity_end`, 0: none) has ended: then nobody watches it, its buyers
+ * neither, and nobody buys it.
+ */
+export function validityEnded(validUntil: number, at = now()): boolean {
+  return validUntil > 0 && validUntil <= at
 }
 /** Repeated fetches of one video (seeking, reloading) within this many seconds are one viewing. */
 export const WATCH_INTERVAL = 5 * 60

@@ -12,7 +12,7 @@ const routes: RouteModule = (app, { db, config }) => {
   const pages = untilChanged<Buffer>('catalogue')
   api.post('/home/index', { schema: { body: HomeIndexBody } }, async (req, reply) => {
     const origin = originOf(req, config)
-    const json = await pages(db, origin, async () => Buffer.from(JSON.stringify(ok<HomeIndex>(await homeIndex(db, origin)))))
+    const json = await pages(db, origin, async () => Buffer.from(JSON.stringify(ok<HomeIndex>({ ...(await homeIndex(db, origin)), exam_date: config.examDate }))))
     // the JSON text is sent as it stands (as bytes, which compression takes without converting), so the reply is
     // checked against its schema's type where it is made
     return reply.type('application/json; charset=utf-8').send(json)

@@ -49,6 +49,7 @@ export interface ApiContract {
   'evaluate/course': Endpoint<typeof courses.EvaluateCourseBody, typeof courses.EvaluateCourseReply>
   'courses/buy': Endpoint<typeof courses.BuyBody, typeof courses.BuyReply>
   'courses/watch': Endpoint<typeof watch.WatchBody, typeof watch.WatchReply>
+  'courses/watch/progress': Endpoint<typeof watch.ProgressBody, typeof watch.ProgressReply>
   'note/buy': Endpoint<typeof notes.NoteBuyBody, typeof notes.NoteBuyReply>
   'note/class': Endpoint<typeof notes.NoteClassBody, typeof notes.NoteClassReply>
   'note/list': Endpoint<typeof notes.NoteListBody, typeof notes.NoteListReply>

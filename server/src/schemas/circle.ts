@@ -13,6 +13,12 @@ export const POST_PICTURES_MAX = 9
 export const COMMENT_PICTURES_MAX = 6
 
 const Kind = Type.Union([Type.Literal('specialty'), Type.Literal('teacher')])
+/**
+ * `certified`, the writer's badge beside their name: "北京大学 · 法学 认证" (the school and specialty of their approved
+ * specialty certification, as the catalogue names them), "认证教师" (an approved teacher certification), "" without
+ * an approved one. The server reads it from its certification records alone; no request field sets it.
+ */
+export const Certified = Type.String({ description: "the writer's approved certification: school · specialty 认证, 认证教师 or \"\"" })
 /** Picture addresses as the uploader hands them out; only the caller's own uploads are taken. */
 const Files = (max: number) => Type.Array(Type.String({ maxLength: 500 }), { maxItems: max })
 const Text = (maxLength: number) => Type.String({ maxLength })
@@ -52,6 +58,7 @@ export const PostEntry = Type.Object({
   comment_num: Type.Integer(),
   images: Type.String(),
   is_pick: Flag,
+  certified: Certified,
 })
 export type PostEntry = Static<typeof PostEntry>
 export const PostPage = Paged(PostEntry)
@@ -71,6 +78,7 @@ export const PostDetail = Type.Object({
   content: Type.String(),
   avatar: Type.String(),
   name: Type.String(),
+  certified: Certified,
   source: Type.String(),
   dist_time: Type.String(),
   images_list: Type.Array(Picture),
@@ -121,6 +129,7 @@ export const Comment = Type.Object({
   thumbs: Type.Array(Type.String()),
   reply_num: Type.Integer(),
   is_delete: Flag,
+  certified: Certified,
 })
 export type Comment = Static<typeof Comment>
 export const CommentPage = Paged(Comment)
@@ -129,7 +138,7 @@ export const CommentAllBody = Type.Object({ id: Id, page: Type.Optional(Page), p
 export type CommentAllBody = Static<typeof CommentAllBody>
 export const CommentAllReply = Envelope(CommentPage)
 
-export const Reply = Type.Object({ id: Type.Integer(), avatar: Type.String(), name: Type.String(), dist_time: Type.String(), content: Type.String() })
+export const Reply = Type.Object({ id: Type.Integer(), avatar: Type.String(), name: Type.String(), certified: Certified, dist_time: Type.String(), content: Type.String() })
 export type Reply = Static<typeof Reply>
 /** The replies of one comment: `list` is the comment itself with the page's replies in `dataList`. */
 export const ReplyPage = Type.Object({
@@ -141,6 +150,7 @@ export const ReplyPage = Type.Object({
     post_id: Type.Integer(),
     avatar: Type.String(),
     name: Type.String(),
+    certified: Certified,
     dist_time: Type.String(),
     content: Type.String(),
     dataList: Type.Array(Reply),
@@ -236,13 +246,14 @@ export type FollowedCircle = Static<typeof FollowedCircle>
 export const MyModulesBody = NoBody
 export const MyModulesReply = Envelope(Type.Object({ list: Type.Array(FollowedCircle) }))
 
-/** An own post, or a commented post; `images` the thumbnail of its first picture. */
+/** An own post, or a commented post; `images` the thumbnail of its first picture; `name` and `certified` its writer's. */
 export const MyPost = Type.Object({
   id: Type.Integer(),
   title: Type.String(),
   content: Type.String(),
   aciton: Kind,
   name: Type.String(),
+  certified: Certified,
   created_at: Type.String(),
   images: Type.String(),
 })

@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import { Envelope } from './envelope.ts'
 import { Flag, Id, Page, PageSize, Paged } from './common.ts'
 import { OrderCreated } from './pay.ts'
+import { WatchMarks } from './watch.ts'
 
 /** Longest course evaluation, in characters. */
 export const EVALUATION_MAX = 500
@@ -41,9 +42,11 @@ export const CatalogEntry = Type.Object({
   title: Type.String(),
   duration: Type.Integer(),
   url: Type.Optional(Type.String()),
+  ...WatchMarks.properties,
 })
 export type CatalogEntry = Static<typeof CatalogEntry>
-export const Catalog = Type.Object({ ...Paged(CatalogEntry).properties, is_pay: Flag })
+/** `is_expired` 1: the course's validity has ended, so `is_pay` is 0 and no video has an address, for its buyers too. */
+export const Catalog = Type.Object({ ...Paged(CatalogEntry).properties, is_pay: Flag, is_expired: Type.Optional(Flag) })
 export type Catalog = Static<typeof Catalog>
 export const CatalogReply = Envelope(Catalog)
 
@@ -57,7 +60,9 @@ export const Video = Type.Object({
   title: Type.String(),
   duration: Type.Integer(),
   is_pay: Flag,
+  is_expired: Type.Optional(Flag),
   url: Type.Optional(Type.String()),
+  ...WatchMarks.properties,
 })
 export type Video = Static<typeof Video>
 export const DetailBody = VideoBody

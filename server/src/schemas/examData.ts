@@ -40,7 +40,24 @@ const shown = {
   idcard: Type.String(),
 }
 /** 1 is the highest score of the specialty (of the direction); equal scores share a place. 0 without a grade. */
-const rankings = { specialty_ranking: Type.Integer(), direction_ranking: Type.Integer() }
+const rankings = {
+  specialty_ranking: Type.Integer(),
+  direction_ranking: Type.Integer(),
+  /** How many grades of the specialty (of the direction) the place is among, the user's own included; 0 without a grade. */
+  specialty_total: Type.Integer(),
+  direction_total: Type.Integer(),
+}
+
+/** A 复试线 of the specialty: the lowest total asked to the retest that year, and of each paper where the school set one. */
+export const RetestLine = Type.Object({
+  year: Type.Integer(),
+  total_score: Type.Number(),
+  political_score: Type.Union([Type.Number(), Type.Null()]),
+  english_score: Type.Union([Type.Number(), Type.Null()]),
+  specialty1: Type.Union([Type.Number(), Type.Null()]),
+  specialty2: Type.Union([Type.Number(), Type.Null()]),
+})
+export type RetestLine = Static<typeof RetestLine>
 
 /** The user's first-exam grade; without one, empty texts and `total_score` 0. */
 export const FirstGrade = Type.Object({
@@ -53,6 +70,8 @@ export const FirstGrade = Type.Object({
   ...rankings,
   /** The telephone line of the retest class. */
   contact_number: Type.String(),
+  /** The specialty's newest 复试线 of a year before the grade's; null where none is known (and without a grade). */
+  retest_line: Type.Union([RetestLine, Type.Null()]),
 })
 export type FirstGrade = Static<typeof FirstGrade>
 export const FirstGradeGetBody = NoBody

@@ -18,6 +18,8 @@ export const HomeIndex = Type.Object({
   bamner: Type.Array(HomeAd),
   marketing: Type.Array(HomeAd),
   courses: Type.Array(CourseSummary),
+  /** Day of the next 初试 in China ("YYYY-MM-DD"), for the countdown on the home tab and the user panel. */
+  exam_date: Type.String(),
 })
 export type HomeIndex = Static<typeof HomeIndex>
 

@@ -1,9 +1,24 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Envelope } from './envelope.ts'
-import { Id, NoBody, Page, PageSize, Paged } from './common.ts'
+import { Flag, Id, NoBody, Page, PageSize, Paged } from './common.ts'
+import { WatchMarks } from './watch.ts'
 
 export const PersonalPageBody = Type.Object({ page: Type.Optional(Page), page_size: Type.Optional(PageSize) })
 export type PersonalPageBody = Static<typeof PersonalPageBody>
+
+/**
+ * What a purchase cost and how long it lasts, from its order: `paid_amount` a yuan text ("199.00", "0.00" when
+ * free), `paid_at` the China date it was paid, `valid_until` the China date its validity ends ("" for none) and
+ * `is_expired` 1 once it has.
+ */
+export const Ledger = {
+  paid_amount: Type.String(),
+  /** through a payment service, from the balance (Tavrin豆), or not paid at all */
+  pay_channel: Type.Union([Type.Literal('alipay'), Type.Literal('wx'), Type.Literal('balance'), Type.Literal('free')]),
+  paid_at: Type.String(),
+  valid_until: Type.String(),
+  is_expired: Flag,
+}
 
 /** A bought course; `created_at` is when it was bought ("2026-03-08 20:15"). */
 export const BoughtCourse = Type.Object({
@@ -12,6 +27,7 @@ export const BoughtCourse = Type.Object({
   lecturer_name: Type.String(),
   thumb: Type.String(),
   created_at: Type.String(),
+  ...Ledger,
 })
 export type BoughtCourse = Static<typeof BoughtCourse>
 export const BoughtCoursePage = Paged(BoughtCourse)
@@ -50,6 +66,9 @@ export const HistoryEntry = Type.Object({
   vod_id: Type.Integer(),
   course_chapter_id: Type.Integer(),
   watched_at: Type.String(),
+  /** the video's length and where the user now is in it (seconds) */
+  duration: Type.Optional(Type.Integer()),
+  ...WatchMarks.properties,
 })
 export type HistoryEntry = Static<typeof HistoryEntry>
 export const HistoryPage = Paged(HistoryEntry)
@@ -65,6 +84,7 @@ export const BoughtNote = Type.Object({
   published_at: Type.String(),
   charge: Type.String(),
   line_price: Type.String(),
+  ...Ledger,
 })
 export type BoughtNote = Static<typeof BoughtNote>
 export const BoughtNotePage = Paged(BoughtNote)

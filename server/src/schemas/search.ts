@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Envelope } from './envelope.ts'
 import { IntegerOrString, NoBody, Page, PageSize, Paged, StringOrInteger } from './common.ts'
+import { Certified } from './circle.ts'
 import { CourseSummary } from './courses.ts'
 import { NoteSummary } from './notes.ts'
 
@@ -44,6 +45,7 @@ export const PostHit = Type.Object({
   first_img: Type.String(),
   school_id: Type.Integer(),
   circle_id: Type.Integer(),
+  certified: Certified,
 })
 export type PostHit = Static<typeof PostHit>
 

@@ -2,6 +2,8 @@
  * Registry of native modules. A later native wrapper swaps implementations here without touching a screen.
  */
 export type * from './types'
+/** The player's clock text ("m:ss"), for the views that say where a user stopped in a video. */
+export { formatClock } from './video/clock'
 import type { CascadePickerModule, PhotoLibraryModule, PhotoViewerModule, PermissionsModule, WxModule, QqModule, AlipayModule, WxPayModule, IapModule, VideoPlayerModule } from './types'
 
 export interface ModuleRegistry {

@@ -22,7 +22,9 @@ export function lazyVideoPlayer(load: () => Promise<VideoPlayerModule>): VideoPl
   let loading: Promise<VideoPlayerModule> | null = null
   let labels: { ttf: string; logo: string } | null = null
   let generation = 0
-  const handlers: Record<VideoPlayerEvent, Set<() => void>> = { full: new Set(), unfull: new Set(), backBtn: new Set(), playing: new Set(), error: new Set() }
+  const handlers: Record<VideoPlayerEvent, Set<() => void>> = {
+    full: new Set(), unfull: new Set(), backBtn: new Set(), playing: new Set(), pause: new Set(), error: new Set(),
+  }
   const get = () =>
     (loading ??= load().then((m) => {
       impl = m
@@ -45,6 +47,8 @@ export function lazyVideoPlayer(load: () => Promise<VideoPlayerModule>): VideoPl
     resume: (url) => impl?.resume(url),
     isFullscreen: () => impl?.isFullscreen() ?? false,
     unfull: () => impl?.unfull(),
+    position: () => impl?.position(),
+    seek: (seconds) => impl?.seek(seconds),
     removeAll() {
       generation++
       impl?.removeAll()

@@ -94,9 +94,11 @@ export interface VideoPlayOptions {
   speeds?: VideoSpeed[]
   /** Label of the speed chosen at start. */
   defaultSpeed?: string
+  /** Seconds into the video to start at (a lesson resumed where it was left). */
+  startAt?: number
 }
 /** Besides full screen and the back button: `playing`, the video (re)started playing; `error`, it failed to load. */
-export type VideoPlayerEvent = 'full' | 'unfull' | 'backBtn' | 'playing' | 'error'
+export type VideoPlayerEvent = 'full' | 'unfull' | 'backBtn' | 'playing' | 'pause' | 'error'
 export interface VideoPlayerModule {
   /** Watermark labels shown over every player. */
   init(labels: { ttf: string; logo: string }): void
@@ -108,4 +110,8 @@ export interface VideoPlayerModule {
   unfull(): void
   removeAll(): void
   on(event: VideoPlayerEvent, handler: () => void): Stop
+  /** Where the playing video is and how long it is, in seconds (duration 0 until known); undefined with no player. */
+  position(): { time: number; duration: number } | undefined
+  /** Moves the playing video to `seconds`. */
+  seek(seconds: number): void
 }

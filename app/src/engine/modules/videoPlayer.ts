@@ -15,13 +15,21 @@ export interface PlayerState {
   session: number
   /** Bumped by resume(): the view reloads `opts.url` where it stopped. */
   resumed: number
+  /** Asked of the view by seek(): go to `at`; `n` bumped on every ask. */
+  seekTo: { at: number; n: number }
 }
 
-interface Mounted { app: App; el: HTMLElement; container: HTMLElement; state: PlayerState; failed: boolean }
+interface Mounted {
+  app: App; el: HTMLElement; container: HTMLElement; state: PlayerState; failed: boolean
+  /** Where the video was and its length, as the view last told while a source was loaded (kept out of the state: it changes every frame). */
+  time: number; duration: number
+}
 
 export function createVideoPlayer(): VideoPlayerModule {
   const labels = reactive({ ttf: '', logo: '' })
-  const handlers: Record<VideoPlayerEvent, Set<() => void>> = { full: new Set(), unfull: new Set(), backBtn: new Set(), playing: new Set(), error: new Set() }
+  const handlers: Record<VideoPlayerEvent, Set<() => void>> = {
+    full: new Set(), unfull: new Set(), backBtn: new Set(), playing: new Set(), pause: new Set(), error: new Set(),
+  }
   const players: Mounted[] = []
   let session = 0
 
@@ -53,13 +61,15 @@ export function createVideoPlayer(): VideoPlayerModule {
       if (existing) {
         existing.state.opts = opts
         existing.state.session = session
+        existing.time = opts.startAt ?? 0
+        existing.duration = 0
         existing.failed = false
         return
       }
       const el = document.createElement('div')
       el.className = 'engine-video-layer'
       opts.container.appendChild(el)
-      const state = reactive({ opts, labels, fullscreen: false, session, resumed: 0 }) as PlayerState
+      const state = reactive({ opts, labels, fullscreen: false, session, resumed: 0, seekTo: { at: 0, n: 0 } }) as PlayerState
       const mounted = {} as Mounted
       const app = createApp(VideoPlayerView, {
         state,
@@ -70,12 +80,17 @@ export function createVideoPlayer(): VideoPlayerModule {
           mounted.failed = false
           emit('playing')
         },
+        onPause: () => emit('pause'),
+        onTime: (time: number, duration: number) => {
+          mounted.time = time
+          mounted.duration = duration
+        },
         onError: () => {
           mounted.failed = true
           emit('error')
         },
       })
-      Object.assign(mounted, { app, el, container: opts.container, state, failed: false })
+      Object.assign(mounted, { app, el, container: opts.container, state, failed: false, time: opts.startAt ?? 0, duration: 0 })
       players.push(mounted)
       app.mount(el)
     },
@@ -95,6 +110,17 @@ export function createVideoPlayer(): VideoPlayerModule {
     },
     removeAll() {
       for (const p of [...players]) unmount(p)
+    },
+    position() {
+      const p = players[0]
+      if (!p) return undefined
+      // the element itself when it has a source loaded: its last timeupdate may be older than a seek just made
+      const v = p.el.querySelector('video')
+      if (v && v.readyState >= 1) return { time: v.currentTime, duration: Number.isFinite(v.duration) ? v.duration : 0 }
+      return { time: p.time, duration: p.duration }
+    },
+    seek(seconds) {
+      for (const p of players) p.state.seekTo = { at: seconds, n: p.state.seekTo.n + 1 }
     },
     on(event, handler): Stop {
       handlers[event].add(handler)

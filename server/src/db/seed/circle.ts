@@ -2,7 +2,8 @@
  * Demo exam circle. Deterministic; ids are stable:
  *   teacher circles: three a school, ids 1–24 (school 1: 1 数据结构·王老师, 2 考研数学·陈教授, 3 英语阅读·林老师)
  *   certifications: the demo account (user 1) and the moderator (user 3) approved for specialty circles, the famous
- *     teacher (user 4) for teacher circles; user 5 (13800138004) has a specialty application under review.
+ *     teacher (user 4) for teacher circles; user 5 (13800138004) has a specialty application
+ *     (北京大学 · 法学) under review. Approved writers show their badge on their posts, comments and replies.
  *   posts: specialty circle 1 (北京大学 · 计算机科学与技术) holds 500 (the long list), every other specialty circle 6,
  *     every teacher circle 3. Post 1 is the demo account's newest post in specialty circle 1, with three pictures,
  *     three comments and replies to its first comment. Every third post has pictures, every seventh is an essence post.
@@ -102,9 +103,9 @@ export async function seedCircle(db: DB): Promise<void> {
     })))
 
     const at = START - 30 * 24 * HOUR
-    const app = (userId: number, kind: 'specialty' | 'teacher', status: number, name: string, nickname: string) => ({
-      user_id: userId, kind, status, school_id: 1, specialty_id: 1, name, nickname, sex: 1, mobile: `1380013800${userId - 1}`, cardnum: '110101199001011237',
-      school_name: '北京大学', specialty_name: '计算机科学与技术', directions: '计算机系统结构', brief_content: '热爱分享，乐于为学弟学妹答疑。',
+    const app = (userId: number, kind: 'specialty' | 'teacher', status: number, name: string, nickname: string, [specialty, specialtyName, direction] = [1, '计算机科学与技术', '计算机系统结构']) => ({
+      user_id: userId, kind, status, school_id: 1, specialty_id: specialty, name, nickname, sex: 1, mobile: `1380013800${userId - 1}`, cardnum: '110101199001011237',
+      school_name: '北京大学', specialty_name: specialtyName, directions: direction, brief_content: '热爱分享，乐于为学弟学妹答疑。',
       avatar: '/assets-server/avatar/default.svg', prosimg: photo(1).url, consimg: photo(2).url, holdimg: photo(3).url, assistimg: photo(4).url,
       created_at: at + userId * HOUR, reviewed_at: status === 0 ? 0 : at + userId * HOUR + 24 * HOUR,
     })
@@ -112,7 +113,7 @@ export async function seedCircle(db: DB): Promise<void> {
       app(DEMO_USER_ID, 'specialty', 1, '张同学', 'Tavrin学员'),
       app(MODERATOR_ID, 'specialty', 1, '林同学', '计算机圈版主小林'),
       app(FAMOUS_TEACHER_ID, 'teacher', 1, '陈明', '陈教授'),
-      app(PENDING_APPLICANT, 'specialty', 0, '周同学', '上岸的小周'),
+      app(PENDING_APPLICANT, 'specialty', 0, '周同学', '上岸的小周', [2, '法学', '民商法学']),
     ])
 
     await seedPosts(trx)

@@ -10,6 +10,7 @@ import { seedCircle } from './circle.ts'
 import { seedNews } from './news.ts'
 import { seedPersonal } from './personal.ts'
 import { seedExamData } from './examData.ts'
+import { seedRetestLines } from './retestLines.ts'
 import { seedTasks } from './tasks.ts'
 import { seedSearch } from './search.ts'
 
@@ -28,6 +29,7 @@ export async function seed(db: DB, config: ServerConfig): Promise<void> {
   await seedNews(db, config)
   await seedPersonal(db)
   await seedExamData(db)
+  await seedRetestLines(db)
   await seedTasks(db)
   await seedSearch(db)
 }

@@ -6,6 +6,7 @@
 import type { DB } from '../engine.ts'
 import { fillEmpty } from './fill.ts'
 import { DEMO_USER_ID } from './users.ts'
+import { LEDGER_USER, seedLedger } from './ledger.ts'
 
 const ADDRESS_USER = 5
 /** 北京大学金融学考研全程班, with three materials. */
@@ -24,6 +25,7 @@ export async function seedPersonal(db: DB): Promise<void> {
       }).execute()
     }
     if (users.has(DEMO_USER_ID)) await demoFullCourse(trx)
+    if (users.has(LEDGER_USER)) await seedLedger(trx)
   })
 }
 

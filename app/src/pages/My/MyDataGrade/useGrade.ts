@@ -34,6 +34,14 @@ export const rankingShareTitle = (g: { specialty_ranking?: unknown; direction_ra
 export const directionText = (g: { school_name?: unknown; specialty_name?: unknown; direction_name?: unknown }) =>
   `${g.school_name ?? ''}${g.specialty_name ?? ''}${g.direction_name ?? ''}`
 
+/** How many grades a place is among, under the place; nothing where the reply does not say. */
+export const applicantsText = (total: unknown) => (Number(total) > 0 ? `共 ${Number(total)} 人提交` : '')
+
+/** A 复试线 under the score it is for: its year, as the lines kept may be older than last year. */
+export const lineText = (year: unknown, score: unknown) => (score == null || score === '' ? '' : `${year}年复试线：${score}`)
+
+export type Row = [label: string, value: unknown, note?: string]
+
 interface GradeOptions<G> {
   load: () => Promise<G | undefined>
   /** Whether the reply holds a grade (its score neither empty nor zero). */

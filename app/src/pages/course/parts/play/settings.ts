@@ -11,8 +11,8 @@ export const speeds = [
   { label: 'X2.0', rate: 1.9 },
 ]
 
-/** Every start uses the same area and the same settings; only the address changes. */
-export function playSettings(container: HTMLElement, url: string): VideoPlayOptions {
+/** Every start uses the same area and the same settings; only the address (and where it starts) changes. */
+export function playSettings(container: HTMLElement, url: string, startAt = 0): VideoPlayOptions {
   return {
     container,
     url,
@@ -25,5 +25,6 @@ export function playSettings(container: HTMLElement, url: string): VideoPlayOpti
     keepOnTop: true,
     speeds,
     defaultSpeed: 'X1.0',
+    ...(startAt > 0 ? { startAt } : {}),
   }
 }

@@ -3,13 +3,14 @@ import { toast, confirm, type PageContext } from '@/engine'
 import { openShare } from '@/component/share/openShare'
 import { requireModule } from '@/engine/modules'
 import { ajax, type Envelope } from '@/script/ajax'
-import { courses, type Catalog, type CatalogEntry, type CourseDetail, type Evaluation, type RelatedCourse, type RelatedPage } from '@/script/endpoints/courses'
+import { courses, type WatchMarks, type Catalog, type CatalogEntry, type CourseDetail, type Evaluation, type RelatedCourse, type RelatedPage } from '@/script/endpoints/courses'
 import type { KeyedCallback } from '@/script/endpoints/call'
 import { isLogin, openLogin } from '@/script/user'
 import { eventName, listen } from '@/script/eventName'
 import { open } from '@/script/screens'
 import { useContentAction, yes } from '@/script/contentAction'
 import { playSettings, watermark } from './settings'
+import { useWatchProgress } from './useWatchProgress'
 
 export type PlayerTab = 'details' | 'catalog' | 'comment' | 'related'
 
@@ -38,6 +39,8 @@ export function usePlayer(page: PageContext, videoArea: () => HTMLElement | null
   const { followed, praised, toggle } = actions
   const buyTips = ref('')
   const buyBar = ref(false)
+  /** The course's validity has ended: nothing plays and nothing is sold, whoever asks. */
+  const expired = ref(false)
   const playing = ref(false)
   const tab = ref<PlayerTab>('catalog')
   const details = ref<CourseDetail | null>(null)
@@ -46,6 +49,7 @@ export function usePlayer(page: PageContext, videoArea: () => HTMLElement | null
   const comments = reactive({ list: [] as Evaluation[], total: 0, loaded: false, failed: false })
   const related = reactive({ page: 1, list: [] as RelatedCourse[], totalPage: 0, loaded: false, more: false, failed: false })
   const hasRelated = computed(() => !!course.value.specialty_id)
+  const progress = useWatchProgress(page, player, () => catalog.list)
   let generation = 0
   let lastFailureToast = -Infinity
 
@@ -98,11 +102,19 @@ export function usePlayer(page: PageContext, videoArea: () => HTMLElement | null
       catalog.list = more ? catalog.list.concat(list) : list
       catalog.loaded = true
       if (yes(d.is_pay)) bought.value = true
+      else if (yes(d.is_expired)) showExpired()
       else {
         buyBar.value = true
         say('未购买该视频')
       }
     }))
+  }
+
+  /** The course's validity has ended (before the page opened or while it plays): said once, in place of the video. */
+  function showExpired() {
+    if (!expired.value) say('课程已过期')
+    expired.value = true
+    bought.value = false
   }
 
   function moreCatalog() {
@@ -162,12 +174,14 @@ export function usePlayer(page: PageContext, videoArea: () => HTMLElement | null
   /** The video on screen: whether its viewing was reported, whether a fresh address was asked for since it last played. */
   let watching: { id: number | string; reported: boolean; refreshed: boolean } | null = null
 
-  function play(url: string, id?: number | string) {
+  /** `marks`: where the user stopped in this video (the catalogue's or the video's own, from the server). */
+  function play(url: string, id?: number | string, marks?: WatchMarks & { duration?: number }) {
     const el = videoArea()
     if (!el) return
     playing.value = true
     watching = id == null ? null : { id, reported: false, refreshed: false }
-    player.play(playSettings(el, ajax.urlHandle(url)))
+    const startAt = id == null ? (progress.leave(), 0) : progress.begin(id, marks, Number(marks?.duration) || 0)
+    player.play(playSettings(el, ajax.urlHandle(url), startAt))
   }
 
   /** The watch history is written only by the user's own report, once per video started. */
@@ -192,19 +206,26 @@ export function usePlayer(page: PageContext, videoArea: () => HTMLElement | null
     courses.detail({ course_catalog_id: w.id }).then((d) => {
       if (gen !== generation || watching !== w) return
       if (d?.url) player.resume(ajax.urlHandle(d.url))
+      else if (d?.is_expired === 1) {
+        player.removeAll()
+        watching = null
+        playing.value = false
+        showExpired()
+      }
     }, () => {})
   }
 
-  function tapVideo(entry: { id?: number | string; url?: string }) {
+  function tapVideo(entry: { id?: number | string; url?: string; duration?: number } & WatchMarks) {
+    if (expired.value) return say('课程已过期')
     if (!bought.value) return say('未购买该视频')
-    if (entry.url) return play(entry.url, entry.id)
+    if (entry.url) return play(entry.url, entry.id, entry)
     // The backend leaves the address out of a catalogue it sent before the course was bought
     // (BuyCouresSuccess reloads nothing), so a bought course asks for the one video's address.
     if (entry.id == null) return say('未获取到视频地址.')
     const gen = generation
     courses.detail({ course_catalog_id: entry.id }).then((d) => {
       if (gen !== generation) return
-      if (d?.url) play(d.url, entry.id)
+      if (d?.url) play(d.url, entry.id, d)
       else say('未获取到视频地址.')
     }, () => {})
   }
@@ -215,8 +236,9 @@ export function usePlayer(page: PageContext, videoArea: () => HTMLElement | null
     const gen = generation
     courses.detail({ course_catalog_id: playId }).then((d) => {
       if (gen !== generation) return
-      if (d && d.is_pay === 1 && d.url) play(d.url, playId)
+      if (d && d.is_pay === 1 && d.url) play(d.url, playId, d)
       else if (d && d.is_pay === 1) say('未获取到视频地址.')
+      else if (d && d.is_expired === 1) showExpired()
       else say('未购买该视频')
     }, () => {})
   }
@@ -240,11 +262,13 @@ export function usePlayer(page: PageContext, videoArea: () => HTMLElement | null
   }
 
   function switchTo(record: CourseRecord) {
+    progress.leave()
     player.removeAll()
     watching = null
     generation += 1
     course.value = { ...record, id: record.course_id ?? record.id }
     bought.value = false
+    expired.value = false
     actions.reset()
     buyTips.value = ''
     buyBar.value = false
@@ -279,6 +303,7 @@ export function usePlayer(page: PageContext, videoArea: () => HTMLElement | null
       player.on('backBtn', () => page.closeWin()),
       player.on('playing', reportWatching),
       player.on('error', refreshAddress),
+      progress.start(),
     ]
     loadAll()
     autoPlay()
@@ -293,13 +318,15 @@ export function usePlayer(page: PageContext, videoArea: () => HTMLElement | null
     })
     return () => {
       // removing the players while still full screen reports `unfull`, so the app leaves full-screen mode
+      progress.leave()
       player.removeAll()
       stops.forEach((s) => s())
     }
   }
 
   return {
-    course, bought, followed, praised, buyTips, buyBar, playing, tab, details, detailsFailed, catalog, comments, related, hasRelated,
+    course, bought, expired, followed, praised, buyTips, buyBar, playing, tab, details, detailsFailed, catalog, comments, related, hasRelated,
     start, selectTab, tapVideo, moreCatalog, moreRelated, buy, toggle, share, openComments, switchTo, loadComments, retry,
+    progress,
   }
 }
