@@ -185,10 +185,10 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'vue', test: /[\\/]node_modules[\\/](@vue|vue)[\\/]/ },
-            { name: 'base', test: /[\\/]app[\\/]src[\\/](config\.ts|engine[\\/](prefs|http)\.ts|script[\\/]origin\.ts|reusability[\\/]formatDate\.ts)$|^\0?plugin-vue:export-helper$/ },
+            { name: 'base', test: /[\\/]app[\\/]src[\\/](config\.ts|engine[\\/](prefs|http)\.ts|engine[\\/]BackButton\.vue|script[\\/]origin\.ts|reusability[\\/]formatDate\.ts)$|^\0?plugin-vue:export-helper$/ },
             {
               name: 'client',
-              test: /[\\/]app[\\/]src[\\/](script[\\/](app|api|ajax|user|session|browser|eventName|screens|screenEntries|endpoints[\\/](call|account|school))|engine[\\/](index|exitGuard|modules[\\/]index))\.ts$/,
+              test: /[\\/]app[\\/]src[\\/](script[\\/](app|api|ajax|user|session|browser|eventName|screens|screenEntries|examCountdown|endpoints[\\/](call|account|school))|engine[\\/](index|exitGuard|modules[\\/]index))\.ts$/,
               includeDependenciesRecursively: false,
             },
           ],

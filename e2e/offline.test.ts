@@ -86,4 +86,36 @@ test.describe('installable and offline', () => {
     await context.setOffline(false)
     await expect(line).toHaveCount(0)
   })
+
+  test('a start without a network finds the way to a chapter read before: the notes tab, the note, its chapters', async ({ page, context, app }) => {
+    await app.open()
+    await tab(page, '笔记').click()
+    await frame(page, 'note').getByText(NOTE).click()
+    const chapters = win(page, 'NoteChapters')
+    await chapters.getByRole('button', { name: '去购买' }).click()
+    await logIn(page)
+    // a signed-in start, as a phone that has the app already: every read on the way is kept
+    await page.reload()
+    await waitForMain(page)
+    const readOnce = async () => {
+      await tab(page, '笔记').click()
+      await frame(page, 'note').getByText(NOTE).click()
+      const row = chapters.locator('.nc-row').first()
+      await expect(row).toBeVisible()
+      const title = (await row.innerText()).split('\n')[0]
+      await row.click()
+      const text = win(page, 'NoteDetails').locator('.rich-text')
+      await expect(text).not.toBeEmpty()
+      return { title, text: (await text.innerText()).slice(0, 40) }
+    }
+    const online = await readOnce()
+
+    await context.setOffline(true)
+    await page.reload()
+    await waitForMain(page)
+    await expect(page.locator('.net-state')).toHaveText('网络不可用')
+    expect(await readOnce()).toEqual(online)
+    await page.screenshot({ path: test.info().outputPath('offline-restart-chapter.png') })
+    await context.setOffline(false)
+  })
 })

@@ -4,12 +4,12 @@ import NoteDetailsF from '@/pages/Note/NoteDetails/NoteDetailsF.vue'
 import { KEPT_CHAPTERS_DB, signOut } from '@/script/session'
 import { useChapterStore, type ChapterStore } from '@/script/offlineNotes'
 import { showOfflineState } from '@/script/offline'
-import type { NoteDetail } from '@/script/endpoints/notes'
+import { notes, type NoteDetail } from '@/script/endpoints/notes'
 
 const chapter = (content: string): NoteDetail => ({ note_name: '考研英语笔记', published_at: '2026-03-08', content, is_follow: 0, evaluate_total: 2 })
 
-function memoryStore(): ChapterStore & { kept: Map<string, NoteDetail> } {
-  const kept = new Map<string, NoteDetail>()
+function memoryStore(): ChapterStore & { kept: Map<string, unknown> } {
+  const kept = new Map<string, unknown>()
   return {
     kept,
     get: async (k) => kept.get(k),
@@ -107,6 +107,51 @@ describe('a chapter read once, without a connection', () => {
     store.kept.clear()
     route('note/detail', ok(chapter('<p>免费章节</p>')))
     await read(93)
+    expect(store.kept.size).toBe(0)
+  })
+})
+
+describe('the way to a kept chapter, without a connection', () => {
+  const classes = [{ id: 1, name: '政治' }]
+
+  it('the classes, a class\'s notes and a note\'s chapters are answered from what the server last gave', async () => {
+    signInAs(7)
+    route('note/class', ok(classes))
+    expect(await notes.class({})).toEqual(classes)
+
+    // no reply: the kept one, after the failure the client has shown
+    route('note/class', NO_REPLY)
+    expect(await notes.class({})).toEqual(classes)
+
+    // offline: the kept one without asking; a body never answered before still asks
+    online = false
+    fake.calls.length = 0
+    expect(await notes.class({})).toEqual(classes)
+    expect(paths()).toEqual([])
+    route('note/list', NO_REPLY)
+    await expect(notes.list({ class_id: 2 })).rejects.toBeUndefined()
+    expect(paths()).toEqual(['note/list'])
+  })
+
+  it('a refusal drops the kept reply, and nothing is kept for another user or without a login', async () => {
+    signInAs(7)
+    route('note/chapters', ok({ is_buy: 1, buy_tips: '', list: [{ id: 91, title: '第一章' }] }))
+    await notes.chapters({ note_id: 2 })
+    route('note/chapters', bad('请先登录', 401))
+    await expect(notes.chapters({ note_id: 2 })).rejects.toMatchObject({ code: 401 })
+    route('note/chapters', NO_REPLY)
+    await expect(notes.chapters({ note_id: 2 })).rejects.toBeUndefined()
+
+    route('note/class', ok(classes))
+    await notes.class({})
+    signInAs(8)
+    route('note/class', NO_REPLY)
+    await expect(notes.class({})).rejects.toBeUndefined()
+
+    fake.prefs.delete('token')
+    store.kept.clear()
+    route('note/class', ok(classes))
+    await notes.class({})
     expect(store.kept.size).toBe(0)
   })
 })

@@ -1,6 +1,6 @@
 /**
- * Note chapters kept for reading without a connection: the last reply the server gave the signed-in user for a
- * chapter, by user and chapter, in IndexedDB. Kept here in the page rather than by the service worker: the
+ * Notes kept for reading without a connection: the last reply the server gave the signed-in user for a chapter,
+ * by user and chapter, and for the way to it (the classes, a class's notes, a note's chapters), in IndexedDB. Kept here in the page rather than by the service worker: the
  * chapter is a POST (the Cache API keys GETs by address), whose token and envelope only the page can read, so
  * only the page knows whose chapter it is and whether the server gave it or refused it. Sign-out deletes the
  * database (session.ts).
@@ -8,10 +8,11 @@
 import type { NoteDetail } from './endpoints/notes'
 import { isLogin, user } from './user'
 import { KEPT_CHAPTERS_DB } from './session'
+import { isOffline } from './offline'
 
 export interface ChapterStore {
-  get(key: string): Promise<NoteDetail | undefined>
-  put(key: string, detail: NoteDetail): Promise<void>
+  get(key: string): Promise<unknown>
+  put(key: string, value: unknown): Promise<void>
   delete(key: string): Promise<void>
 }
 
@@ -47,8 +48,8 @@ function indexedDbStore(): ChapterStore {
     })
   }
   return {
-    get: (key) => run('readonly', (s) => s.get(key) as IDBRequest<NoteDetail | undefined>),
-    put: (key, detail) => run('readwrite', (s) => s.put(detail, key)).then(() => undefined),
+    get: (key) => run('readonly', (s) => s.get(key)),
+    put: (key, value) => run('readwrite', (s) => s.put(value, key)).then(() => undefined),
     delete: (key) => run('readwrite', (s) => s.delete(key)),
   }
 }
@@ -68,10 +69,16 @@ export function useChapterStore(next: ChapterStore): ChapterStore {
   return before
 }
 
-/** The signed-in user's key for a chapter; none without a login or a stored profile. */
-function keyOf(chapterId: unknown): string | undefined {
+/** The signed-in user's id as a key's start; none without a login or a stored profile. */
+function signedInId(): string | undefined {
   const id = user.getInfo().id
-  if (!isLogin() || id === undefined || id === null || chapterId === undefined || chapterId === null || chapterId === '') return undefined
+  return !isLogin() || id === undefined || id === null ? undefined : String(id)
+}
+
+/** The signed-in user's key for a chapter. */
+function keyOf(chapterId: unknown): string | undefined {
+  const id = signedInId()
+  if (id === undefined || chapterId === undefined || chapterId === null || chapterId === '') return undefined
   return `${id}:${String(chapterId)}`
 }
 
@@ -87,11 +94,43 @@ export function keepChapter(chapterId: unknown, detail: NoteDetail): Promise<voi
 /** The signed-in user's kept copy of this chapter, if any. */
 export function keptChapter(chapterId: unknown): Promise<NoteDetail | undefined> {
   const key = keyOf(chapterId)
-  return key ? quietly(store.get(key), undefined) : Promise.resolve(undefined)
+  return key ? quietly(store.get(key) as Promise<NoteDetail | undefined>, undefined) : Promise.resolve(undefined)
 }
 
 /** Drops the signed-in user's copy of a chapter the server refused. */
 export function forgetChapter(chapterId: unknown): Promise<void> {
   const key = keyOf(chapterId)
   return key ? quietly(store.delete(key), undefined) : Promise.resolve()
+}
+
+/**
+ * A read on the way to a kept chapter that also works without a connection: each answer the server gives the
+ * signed-in user is kept; while the browser is offline, or when no answer comes, the kept one is answered
+ * instead (without a request first when offline, so nothing can only fail); a refusal drops it.
+ */
+export function keptOffline<B, D>(path: string, call: (body: B) => Promise<D | undefined>): (body: B) => Promise<D | undefined> {
+  return async (body) => {
+    const id = signedInId()
+    if (id === undefined) return call(body)
+    // the chapters' keys are "user:chapter"; these carry the path, so the two never meet
+    const key = `${id}:${path}:${JSON.stringify(body ?? {})}`
+    const kept = () => quietly(store.get(key) as Promise<D | undefined>, undefined)
+    if (isOffline()) {
+      const d = await kept()
+      if (d !== undefined) return d
+    }
+    try {
+      const d = await call(body)
+      if (d !== undefined) void quietly(store.put(key, d), undefined)
+      return d
+    } catch (refused) {
+      if (refused !== undefined) {
+        void quietly(store.delete(key), undefined)
+        throw refused
+      }
+      const d = await kept()
+      if (d === undefined) throw refused
+      return d
+    }
+  }
 }

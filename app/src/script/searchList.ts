@@ -38,7 +38,7 @@ export function useSearchList<T>(index: SearchTab) {
       void core.refresh()
     },
   })
-  page.onScrollToBottom(SCROLL_THRESHOLD, () => void core.loadMore())
+  page.onScrollToBottom(SCROLL_THRESHOLD, () => void core.loadMore(), () => !state.loading && state.page < state.pages)
 
   const taker = createSearchTaker(index, {
     search() {

@@ -31,7 +31,7 @@ export function useCirclePosts(kind: CircleKind, ids: { school_id?: PostListBody
     toast: (t) => app.toast(t),
   })
 
-  page.onScrollToBottom(SCROLL_THRESHOLD, () => core.loadMore())
+  page.onScrollToBottom(SCROLL_THRESHOLD, () => core.loadMore(), () => !state.loading && !state.isLast)
 
   /** Page 1 in an order (`undefined`: none sent). */
   function load(o?: PostOrder): void {
