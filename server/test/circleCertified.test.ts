@@ -62,6 +62,10 @@ describe('writers\' badges', () => {
     await call(t.app, 'group/specialty/comment/create', { id: teacher[0].id, content: '请教老师' }, newcomer)
     expect((await call(t.app, 'member/group/can/comment', { page: 1 }, newcomer)).data.list[0]).toMatchObject({ id: teacher[0].id, certified: '认证教师' })
 
+    // a followed post too
+    await call(t.app, 'content/follow', { typeid: teacher[0].id, scope_type: 'groups' }, newcomer)
+    expect((await call(t.app, 'member/collect/groups', { page: 1 }, newcomer)).data.list).toEqual([expect.objectContaining({ id: teacher[0].id, certified: '认证教师' })])
+
     const found = (await call(t.app, 'home/search', { type: 2, keyword: '真题', page: 1, page_size: 10 })).data.list
     expect(found.length).toBeGreaterThan(0)
     expect(found.every((p: any) => p.certified === COMPUTING || p.certified === '认证教师')).toBe(true)

@@ -5,6 +5,7 @@ import { courseListQuery, courseSummary } from './courses.ts'
 import { totalPages, type Paging } from './paging.ts'
 import { statement } from './statements.ts'
 import { absoluteUrl } from './urls.ts'
+import { withCertified } from './circle.ts'
 
 // Each list pages along content_follows_recent (user, scope, time), the latest follow first, ties by item.
 // An item that is gone is neither listed nor counted: page and total go through the same join.
@@ -51,14 +52,14 @@ export async function followedArticles(db: DB, userId: number, pg: Paging): Prom
 const postsTotal = statement((db, userId: number) =>
   followsOf(db, userId, 'groups').innerJoin('circle_posts as p', 'p.id', 'f.typeid').select((eb) => eb.fn.countAll<number>().as('n')))
 const postsPage = statement((db, userId: number, size: number, offset: number) =>
-  followsOf(db, userId, 'groups').innerJoin('circle_posts as p', 'p.id', 'f.typeid').innerJoin('users as u', 'u.id', 'p.user_id')
-    .select(['p.id', 'p.title', 'p.images', 'p.created_at', 'u.nick_name'])
+  withCertified(followsOf(db, userId, 'groups').innerJoin('circle_posts as p', 'p.id', 'f.typeid').innerJoin('users as u', 'u.id', 'p.user_id')
+    .select(['p.id', 'p.title', 'p.images', 'p.created_at', 'u.nick_name']), 'p.user_id')
     .orderBy('f.created_at', 'desc').orderBy('f.typeid', 'desc').limit(size).offset(offset))
 
 /** Followed posts of both circle kinds; followed circles themselves are the circle's own list. */
 export async function followedPosts(db: DB, userId: number, pg: Paging, origin: string): Promise<Page<FollowedPost>> {
   return pageOf(pg, () => postsPage(db, userId, pg.size, pg.offset), () => postsTotal(db, userId), (r) => ({
-    id: r.id, title: r.title, name: r.nick_name, created_at: chinaDateTime(r.created_at), thumb: absoluteUrl(origin, r.images),
+    id: r.id, title: r.title, name: r.nick_name, created_at: chinaDateTime(r.created_at), thumb: absoluteUrl(origin, r.images), certified: r.certified,
   }))
 }
 

@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import { Envelope } from './envelope.ts'
 import { Page, PageSize, Paged } from './common.ts'
 import { CourseSummary } from './courses.ts'
+import { Certified } from './circle.ts'
 
 /** What the user followed elsewhere, one list a kind, the latest follow first. */
 export const FollowsBody = Type.Object({ page: Type.Optional(Page), page_size: Type.Optional(PageSize) })
@@ -24,7 +25,7 @@ export const FollowedArticlesReply = Envelope(FollowedArticlePage)
 
 /** A followed circle post: `name` is its writer's, `thumb` its first picture ('' for none), `created_at` "YYYY-MM-DD HH:mm". */
 export const FollowedPost = Type.Object({
-  id: Type.Integer(), title: Type.String(), name: Type.String(), created_at: Type.String(), thumb: Type.String(),
+  id: Type.Integer(), title: Type.String(), name: Type.String(), created_at: Type.String(), thumb: Type.String(), certified: Certified,
 })
 export type FollowedPost = Static<typeof FollowedPost>
 export const FollowedPostPage = Paged(FollowedPost)
