@@ -4,6 +4,7 @@ import { courseSummary, requireCourse } from './courses.ts'
 import { untilChanged } from './readCache.ts'
 import { perDatabase, statement } from './statements.ts'
 import { absoluteHtml, absoluteUrl } from './urls.ts'
+import { CourseDetail } from '../schemas/courses.ts'
 
 const materialsOf = statement((db, courseId: number) =>
   db.selectFrom('course_materials').select(['id', 'material_name']).where('course_id', '=', courseId).orderBy('sort').orderBy('id'))
@@ -34,30 +35,74 @@ const figures = statement((db, courseId: number, userId: number) =>
  */
 const coursePages = perDatabase(() => untilChanged<Awaited<ReturnType<typeof readCoursePage>>>('catalogue', 1024))
 
+/** The figures a reader's request reads anew, as the reply's fields. */
+const FIGURES = ['watch_count', 'cumulative_buy_count', 'thumbs_up_count', 'follow_count', 'is_follow', 'is_praise', 'is_pay'] as const
+type Figures = Record<(typeof FIGURES)[number], number>
+
+interface JsonSchema { type?: string; properties?: Record<string, JsonSchema>; items?: JsonSchema }
+
+/** JSON text of a value as the reply's schema writes it: an object's fields in the schema's order, no others. */
+function jsonBySchema(schema: JsonSchema, value: unknown): string {
+  if (schema.type === 'array' && schema.items && Array.isArray(value)) return `[${value.map((v) => jsonBySchema(schema.items!, v)).join(',')}]`
+  if (schema.type === 'object' && schema.properties && value && typeof value === 'object') {
+    const v = value as Record<string, unknown>
+    return `{${Object.entries(schema.properties).filter(([k]) => v[k] !== undefined).map(([k, s]) => `${JSON.stringify(k)}:${jsonBySchema(s, v[k])}`).join(',')}}`
+  }
+  return JSON.stringify(value)
+}
+
+/**
+ * The course page's reply as JSON text cut where the reader's figures go: written once with the kept page, so a
+ * request only puts its figures in (the same text as the reply's schema serialises).
+ */
+function replyParts(page: Record<string, unknown>): string[] {
+  const parts: string[] = []
+  let text = `{"code":200,"message":"success","data":{`
+  let first = true
+  for (const [k, s] of Object.entries((CourseDetail as JsonSchema).properties!)) {
+    const figure = (FIGURES as readonly string[]).includes(k)
+    if (!figure && page[k] === undefined) continue
+    text += `${first ? '' : ','}${JSON.stringify(k)}:`
+    first = false
+    if (figure) {
+      parts.push(text)
+      text = ''
+    } else text += jsonBySchema(s, page[k])
+  }
+  parts.push(text + '}}')
+  return parts
+}
+
+const figureOrder = Object.keys((CourseDetail as JsonSchema).properties!).filter((k) => (FIGURES as readonly string[]).includes(k)) as (keyof Figures)[]
+
+/** The reply with the reader's figures in the order `replyParts` left room for them. */
+function replyText(parts: string[], figures: Figures): Buffer {
+  const order = figureOrder
+  let text = parts[0]
+  for (let i = 0; i < order.length; i++) text += String(figures[order[i]]) + parts[i + 1]
+  return Buffer.from(text)
+}
+
 async function readCoursePage(db: DB, courseId: number, origin: string) {
   const c = await requireCourse(db, courseId)
   const material = (await materialsOf(db, c.id)).rows
-  return {
-    page: {
-      ...courseSummary(c, origin),
-      name: c.title,
-      cover_thumb: absoluteUrl(origin, c.cover_thumb),
-      buy_tips: c.buy_tips,
-      description: absoluteHtml(origin, c.description),
-      lecturer_realname: c.lecturer_realname,
-      lecturer_desc: absoluteHtml(origin, c.lecturer_desc),
-      material,
-    },
-    free: c.charge === 0,
+  const page = {
+    ...courseSummary(c, origin),
+    name: c.title,
+    cover_thumb: absoluteUrl(origin, c.cover_thumb),
+    buy_tips: c.buy_tips,
+    description: absoluteHtml(origin, c.description),
+    lecturer_realname: c.lecturer_realname,
+    lecturer_desc: absoluteHtml(origin, c.lecturer_desc),
+    material,
   }
+  return { page, free: c.charge === 0, parts: replyParts(page) }
 }
 
-/** The course page: the list record with the introduction (HTML), counts and the reader's own marks. */
-export async function courseDetail(db: DB, courseId: number, userId: number | undefined, origin: string) {
-  const { page, free } = await coursePages(db)(db, JSON.stringify([origin, courseId]), () => readCoursePage(db, courseId, origin))
+async function readerPage(db: DB, courseId: number, userId: number | undefined, origin: string) {
+  const { page, free, parts } = await coursePages(db)(db, JSON.stringify([origin, courseId]), () => readCoursePage(db, courseId, origin))
   const f = (await figures(db, page.id, userId ?? 0)).rows[0]
-  return {
-    ...page,
+  const mine: Figures = {
     watch_count: Number(f.watch_count),
     cumulative_buy_count: Number(f.cumulative_buy_count),
     thumbs_up_count: Number(f.thumbs_up_count),
@@ -67,4 +112,17 @@ export async function courseDetail(db: DB, courseId: number, userId: number | un
     // free courses are open to everyone
     is_pay: free || f.bought ? 1 : 0,
   }
+  return { page, parts, mine }
+}
+
+/** The course page: the list record with the introduction (HTML), counts and the reader's own marks. */
+export async function courseDetail(db: DB, courseId: number, userId: number | undefined, origin: string) {
+  const { page, mine } = await readerPage(db, courseId, userId, origin)
+  return { ...page, ...mine }
+}
+
+/** The course page's whole reply (`ok` of `courseDetail`) as JSON text, as its schema serialises it. */
+export async function courseDetailReply(db: DB, courseId: number, userId: number | undefined, origin: string): Promise<Buffer> {
+  const { parts, mine } = await readerPage(db, courseId, userId, origin)
+  return replyText(parts, mine)
 }

@@ -6,11 +6,11 @@ import { paging } from '../domain/paging.ts'
 import { originOf } from '../domain/urls.ts'
 import { buyCourse, relatedCourses, specialtyCourses } from '../domain/courses.ts'
 import { catalogPage, videoDetail } from '../domain/courseVideos.ts'
-import { courseDetail } from '../domain/courseDetail.ts'
+import { courseDetailReply } from '../domain/courseDetail.ts'
 import { addEvaluation, evaluationsOf } from '../domain/evaluations.ts'
 import { untilChanged } from '../domain/readCache.ts'
 import {
-  BuyBody, BuyReply, CatalogBody, CatalogReply, CoursePage, CoursesBody, DetailBody, DetailInfoBody, DetailInfoReply, DetailReply,
+  BuyBody, BuyReply, CatalogBody, CatalogReply, CoursePage, CoursesBody, DetailBody, DetailInfoBody, DetailReply,
   EvaluateBody, EvaluateCourseBody, EvaluateCourseReply, EvaluateReply, RelatedBody, RelatedReply,
 } from '../schemas/courses.ts'
 
@@ -45,9 +45,10 @@ const routes: RouteModule = (app, { db, config }) => {
     return ok(await videoDetail(db, Number(req.body.course_catalog_id), user?.id, addressing(req)))
   })
 
-  api.post('/courses/detailinfo', { schema: { body: DetailInfoBody, response: { 200: DetailInfoReply } } }, async (req) => {
+  // the JSON text is made with the kept course page, only the reader's figures put in; it is DetailInfoReply's
+  api.post('/courses/detailinfo', { schema: { body: DetailInfoBody } }, async (req, reply) => {
     const user = await optionalUser(db, req)
-    return ok(await courseDetail(db, Number(req.body.course_id), user?.id, originOf(req, config)))
+    return reply.type('application/json; charset=utf-8').send(await courseDetailReply(db, Number(req.body.course_id), user?.id, originOf(req, config)))
   })
 
   api.post('/courses/evaluate', { schema: { body: EvaluateBody, response: { 200: EvaluateReply } } }, async (req) =>
