@@ -259,6 +259,11 @@ async function routesOf(port) {
     { name: 'group/specialty/list', variants: one('group/specialty/list', { action: 'specialty', school_id: 1, specialty_id: 1 }), share: 0.5 },
     { name: 'group/specialty/list, hot, last page (25)', variants: one('group/specialty/list', { action: 'specialty', school_id: 1, specialty_id: 1, order: 'hot', page: 25 }), deepOf: 'group/specialty/list' },
     { name: 'group/specialty/comment/all', variants: one('group/specialty/comment/all', { id: 1, page: 1, page_size: 10 }, tokens[0]), share: 0.3 },
+    // the personal area: every list needs the reader's token
+    { name: 'member/collect/videos', variants: one('member/collect/videos', { page: 1 }, tokens[0]), share: 0.5 },
+    { name: 'member/buy/courses', variants: one('member/buy/courses', { page: 1 }, tokens[0]), share: 0.5 },
+    { name: 'member/history', variants: one('member/history', { page: 1 }, tokens[0]), share: 0.5 },
+    { name: 'shipping/address/list', variants: one('shipping/address/list', {}, tokens[0]), share: 0.5 },
     { name: 'home/search/keywords', variants: one('home/search/keywords', {}), share: 0.5 },
     // a search is read anew every time (its keywords are as many as its users'): an uncached read
     { name: 'home/search (posts, 真题为主)', variants: one('home/search', { type: 2, keyword: '真题为主', page: 1, page_size: 10 }), share: 0.3 },

@@ -6,9 +6,10 @@
 // Prints, as the median of the runs with the range beside it:
 // - tap to first paint of the course player, a course list, the login page and the user panel, on the first
 //   opening (a few seconds after the first tab is drawn, as a user would tap) and on the second, with the
-//   script and style files fetched between the tap and the paint;
-// - what appending one page costs a course list and a comment list when it holds a few pages and when it has
-//   grown to about 1,000 entries: the main-thread work (from a trace) from the reply to the end of the frame
+//   script and style files fetched between the tap and the paint (MEASURE_VERBOSE=1 names them, and with
+//   MEASURE_TRACE=<folder> gives each first opening's main-thread work and its trace);
+// - what appending one page costs a course list and a comment list when it holds a few pages, about 200
+//   entries and when it has grown to about 1,000: the main-thread work (from a trace) from the reply to the end of the frame
 //   that follows it, and the longest task in it; then, as a list may draw a page over a few frames, the work
 //   until the frame that has every entry of the page in it, and the longest task (a frame's work) on the way;
 // - the course player showing a generated description of 192 KB with 100 pictures: the longest task while it
@@ -20,6 +21,8 @@
 // else comes from the server.
 import { chromium } from 'playwright-core'
 import zlib from 'node:zlib'
+import fs from 'node:fs'
+import { join } from 'node:path'
 import { findChromium, INSTALL_COMMAND } from './chromium.mjs'
 
 const url = process.argv[2] || 'http://localhost:8080/'
@@ -257,16 +260,28 @@ const settle = (page, ms) => page.waitForTimeout(ms)
 
 // ---------------------------------------------------------------- main-thread work, from a trace
 
+// MEASURE_TRACE=<folder>: every trace is also written there (trace-<n>.json, for Chrome's Performance panel),
+// with the timeline's own categories (script, style, layout, paint), which cost the page some time of their own
+const TRACE_DIR = process.env.MEASURE_TRACE
+const TRACE_CATEGORIES = TRACE_DIR
+  ? 'toplevel,blink.user_timing,devtools.timeline,disabled-by-default-devtools.timeline,v8.execute'
+  : 'toplevel,blink.user_timing'
+let traces = 0
+
 async function traced(cdp, run) {
   const events = []
   const take = (d) => events.push(...d.value)
   cdp.on('Tracing.dataCollected', take)
   const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
-  await cdp.send('Tracing.start', { categories: 'toplevel,blink.user_timing', transferMode: 'ReportEvents' })
+  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' })
   const result = await run()
   await cdp.send('Tracing.end')
   await complete
   cdp.off('Tracing.dataCollected', take)
+  if (TRACE_DIR) {
+    fs.mkdirSync(TRACE_DIR, { recursive: true })
+    fs.writeFileSync(join(TRACE_DIR, `trace-${++traces}.json`), JSON.stringify({ traceEvents: events }))
+  }
   return { result, events }
 }
 
@@ -313,37 +328,49 @@ const windows = [
   { name: 'article', opts: { name: 'NewsDetails', screen: 'News/Details/Details', ...own, params: { id: 1, title: '招生动态' } }, frame: 'NewsDetailsF' },
   { name: 'circleHome', opts: { name: 'groupHome', screen: 'group/groupHome', navBar: { title: '计算机科学与技术', rightButtons: ['···'] }, background: '#fff', slideBack: true, bounce: true, params: { school: { id: 1, name: '北京大学' }, type: 'specialty', data: { id: 1, name: '计算机科学与技术' } } } },
   { name: 'search', opts: { name: 'search', screen: 'home/search', navBar: false, background: '#fff', slideBack: false, animation: 'fromBottom', params: { name: 'note' } } },
-  // a circle post with its comments (its frame keeps the note reader's name), and the shipping address form
+  // a circle post with its comments (its frame keeps the note reader's name), and the shipping address form,
+  // reached as a user reaches it: from the settings
   { name: 'circlePost', opts: { name: 'CircleDetails', screen: 'Circle/Details/Details', ...own, params: { id: 1, title: '帖子' } }, frame: 'NoteDetailsF' },
+  { name: 'settings', opts: { name: 'mySetting', screen: 'user/mySetting', navBar: { title: '设置' }, background: '#f3f3f3', bounce: true, scrollBar: false, slideBack: true } },
   { name: 'address', opts: { name: 'MyInfo', screen: 'My/MyAddress/MyAddress', ...own, background: '#f3f3f3' } },
 ]
 
-async function openOnce(s, w) {
-  const { page, fetched } = s
-  const from = fetched.length
-  let ms
+/** Tap to paint, marked `measure:from:open` and `measure:to:open` for a trace. */
+async function tapToPaint(page, w) {
   if (w.overlay) {
     // the user panel is an overlay of the home tab: a real tap on its button
     const box = await page.evaluate(() => {
       const b = document.querySelector('[data-frame="home"] button[aria-label="用户"]').getBoundingClientRect()
       window.__tapped = new Promise((resolve) =>
-        document.addEventListener('click', (e) => resolve(window.__paintOf('[data-overlay="userPanel"] .engine-content > *', e.timeStamp)), { capture: true, once: true }),
-      )
+        document.addEventListener('click', (e) => {
+          performance.mark('measure:from:open', { startTime: e.timeStamp })
+          resolve(window.__paintOf('[data-overlay="userPanel"] .engine-content > *', e.timeStamp))
+        }, { capture: true, once: true }),
+      ).then((ms) => (performance.mark('measure:to:open'), ms))
       return { x: b.x + b.width / 2, y: b.y + b.height / 2 }
     })
     await page.touchscreen.tap(box.x, box.y)
-    ms = await page.evaluate(() => window.__tapped)
-  } else {
-    const sel = w.frame ? `[data-frame="${w.frame}"] .engine-content > *` : `[data-win="${w.opts.name}"] .engine-content > *`
-    ms = await page.evaluate(({ o, sel }) => {
-      const t0 = performance.now()
-      window.__tavrinEngine.openWin(o)
-      return window.__paintOf(sel, t0)
-    }, { o: w.opts, sel })
+    return page.evaluate(() => window.__tapped)
   }
+  const sel = w.frame ? `[data-frame="${w.frame}"] .engine-content > *` : `[data-win="${w.opts.name}"] .engine-content > *`
+  return page.evaluate(({ o, sel }) => {
+    performance.mark('measure:from:open')
+    const t0 = performance.now()
+    window.__tavrinEngine.openWin(o)
+    return window.__paintOf(sel, t0).then((ms) => (performance.mark('measure:to:open'), ms))
+  }, { o: w.opts, sel })
+}
+
+async function openOnce(s, w, again = false) {
+  const { page, fetched } = s
+  const from = fetched.length
+  // MEASURE_TRACE: the first openings are traced, to see what their first paint waits for
+  const t = TRACE_DIR && !again ? await traced(s.cdp, () => tapToPaint(page, w)) : { result: await tapToPaint(page, w) }
+  const ms = t.result
   const got = fetched.slice(from).filter((f) => f.type !== 'Image')
   if (process.env.MEASURE_VERBOSE) {
-    console.log(`${w.name}: ${Math.round(ms)} ms`)
+    const busy = t.events ? work(t.events, 'open') : undefined
+    console.log(`${w.name}: ${Math.round(ms)} ms` + (busy ? `, main thread busy ${Math.round(busy.busy)} ms, longest task ${Math.round(busy.longest)} ms (trace-${traces}.json)` : ''))
     for (const f of got) console.log(`  +${Math.round((f.at - got[0].at) * 1000)} ms ${new URL(f.url).pathname}`)
   }
   const files = got.length
@@ -361,7 +388,7 @@ async function openings() {
   await settle(s.page, 3000)
   const out = {}
   for (const w of windows) out[w.name] = { first: await openOnce(s, w) }
-  for (const w of windows) out[w.name].second = await openOnce(s, w)
+  for (const w of windows) out[w.name].second = await openOnce(s, w, true)
   await s.ctx.close()
   return { out, errors: s.errors }
 }
@@ -399,10 +426,12 @@ async function growList(s, { path, pageSize, pages, make, open, scrollSel, entry
   await page.evaluate((o) => window.__tavrinEngine.openWin(o), open)
   await page.evaluate(() => window.__until(() => window.__replies.seen.length >= 1))
   await settle(page, 300)
-  // the first appends (to a list of one to four pages) and the last ones (to about 1,000 entries)
+  // the first appends (to a list of one to four pages), those to about 200 entries and the last ones (to about 1,000)
   const early = [2, 3, 4]
+  const at200 = Math.round(200 / pageSize)
+  const mid = [at200 - 1, at200, at200 + 1]
   const late = [pages - 2, pages - 1, pages]
-  const measured = [...early, ...late]
+  const measured = [...early, ...mid, ...late]
   const cost = {}
   for (let p = 2; p <= pages; p++) {
     const append = () => page.evaluate(async ({ sel, p }) => {
@@ -430,6 +459,7 @@ async function growList(s, { path, pageSize, pages, make, open, scrollSel, entry
   return {
     early: of(early, 'busy'), earlyLongest: of(early, 'longest'), late: of(late, 'busy'), lateLongest: of(late, 'longest'),
     earlyWhole: of(early, 'whole'), earlyWholeLongest: of(early, 'wholeLongest'), lateWhole: of(late, 'whole'), lateWholeLongest: of(late, 'wholeLongest'),
+    mid: of(mid, 'busy'), midLongest: of(mid, 'longest'), midWhole: of(mid, 'whole'), midWholeLongest: of(mid, 'wholeLongest'),
   }
 }
 
@@ -632,7 +662,7 @@ if (open.length) {
 if (grown.length) {
   console.log('Appending a page to a list: main-thread work from the reply to the end of the next frame, and its longest task; then until every entry of the page is drawn (budget 16 ms a task, flat):')
   for (const [key, label, size, total] of [['courses', 'course entries', 20, COURSE_PAGES * 20], ['comments', 'comments', 15, COMMENT_PAGES * 15]]) {
-    for (const [when, at] of [['early', `${size}–${3 * size}`], ['late', `about ${total}`]]) {
+    for (const [when, at] of [['early', `${size}–${3 * size}`], ['mid', 'about 200'], ['late', `about ${total}`]]) {
       const f = (k) => fig(grown.map((g) => g[key][k]))
       console.log(`  ${size} ${label} to a list of ${at}: ${f(when)}, longest task ${f(`${when}Longest`)}; until all drawn ${f(`${when}Whole`)}, longest task ${f(`${when}WholeLongest`)}`)
     }

@@ -122,6 +122,8 @@ describe('my address', () => {
     const page = testPage()
     const w = page.mount(MyAddress)
     await settle()
+    // the picker comes after the form's first paint
+    await vi.waitFor(() => expect(w.find('.select-region').exists()).toBe(true))
     const inputs = () => w.findAll('input, textarea')
     return {
       page, w, inputs,

@@ -25,6 +25,15 @@ pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v))
 const STATEMENT_CACHE = 512
 
 /**
+ * SQLite plans a query again on every run whose LIMIT or OFFSET is a bare parameter (it plans with the bound
+ * value), which tripled the cost of every small paged read (a followed-courses page: 22 µs against 8). An
+ * expression there is planned once; for the integers our pages bind it is the same value.
+ */
+export function withPlannedLimits(sql: string): string {
+  return sql.replace(/\b(limit|offset) \?/gi, '$1 cast(? as integer)')
+}
+
+/**
  * A better-sqlite3 connection that compiles each SQL text once: the query builder asks for a statement on every
  * query, and preparing costs more than running a small one. The texts come from the code, so they are few.
  */
@@ -34,7 +43,7 @@ function cachedStatements(conn: BetterSqlite3.Database): BetterSqlite3.Database 
     let s = kept.get(text)
     if (!s) {
       if (kept.size >= STATEMENT_CACHE) kept.delete(kept.keys().next().value!)
-      s = conn.prepare(text)
+      s = conn.prepare(withPlannedLimits(text))
       kept.set(text, s)
     }
     return s
