@@ -7,8 +7,6 @@ export type { ScreenLoader }
 const loaders = new Map<string, ScreenLoader>()
 const overrides = new Map<string, Component>()
 const cache = new Map<string, Component>()
-/** Screens whose code has arrived: drawn at once, with no async wrapper that would wait a task for it. */
-const arrived = new Map<string, Component>()
 
 /** `../pages/course/play.vue` (or `./pages/…`, as a glob in another folder names it) is `course/play`. */
 const idOf = (path: string) => path.replace(/^.*?\/pages\//, '').replace(/\.vue$/, '')
@@ -34,10 +32,7 @@ export function addScreens(map: Record<string, () => Promise<unknown>>): void {
     loaders.set(id, () => {
       // a window's content frames come with it, not a round trip after its code has run
       for (const f of framesOf(id)) void loaders.get(f)?.().catch(() => undefined)
-      return track(load() as ReturnType<ScreenLoader>).then((m) => {
-        if (m?.default && !arrived.has(id)) arrived.set(id, markRaw(m.default))
-        return m
-      })
+      return track(load() as ReturnType<ScreenLoader>)
     })
   }
 }
@@ -117,7 +112,7 @@ const Missing = (id: string) =>
 export function resolveScreen(id: string): Component {
   const o = overrides.get(id)
   if (o) return o
-  let c = arrived.get(id) ?? cache.get(id)
+  let c = cache.get(id)
   if (c) return c
   const known = loaders.get(id)
   if (known) c = defineAsyncComponent(known)

@@ -1,7 +1,6 @@
 import { expect, it } from 'vitest'
-import { defineComponent, h, type Component } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
-import { addScreens, preloadScreen, resolveScreen } from '@/engine/screens'
+import { defineComponent, h } from 'vue'
+import { addScreens, preloadScreen } from '@/engine/screens'
 
 it('loading a window loads the content frames beside it at the same time, and nothing else', async () => {
   const loaded: string[] = []
@@ -23,23 +22,4 @@ it('loading a window loads the content frames beside it at the same time, and no
   loaded.length = 0
   await preloadScreen('pair/OtherF')
   expect(loaded).toEqual(['pair/OtherF'])
-})
-
-it('a screen whose code has arrived draws in the same task it is opened in; one still loading draws when it comes', async () => {
-  // what import() gives: a module namespace
-  const module = (text: string) => ({ [Symbol.toStringTag]: 'Module', default: defineComponent({ render: () => h('p', text) }) })
-  let arrive!: (m: { default: Component }) => void
-  addScreens({
-    '../pages/ready/Here.vue': () => Promise.resolve(module('here')),
-    '../pages/ready/Later.vue': () => new Promise((resolve) => (arrive = resolve)),
-  })
-  await preloadScreen('ready/Here')
-  const host = (id: string) => mount(defineComponent({ setup: () => () => h(resolveScreen(id)) }))
-  expect(host('ready/Here').text()).toBe('here')
-
-  const later = host('ready/Later')
-  expect(later.text()).toBe('')
-  arrive(module('later'))
-  await flushPromises()
-  expect(later.text()).toBe('later')
 })
