@@ -2,11 +2,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import pg from 'pg'
-import {
-  Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, SqliteDriver, type CompiledQuery, type DatabaseConnection, type DialectAdapter,
-  type Dialect, type Driver, type QueryResult, type SqliteDialectConfig,
-} from 'kysely'
+import { Kysely, PostgresDialect, type Dialect } from 'kysely'
 import type { Schema } from './schema.ts'
+import { SqliteTakingTurns, type SqliteRunner } from './sqliteTurns.ts'
 
 export type Engine = 'sqlite' | 'postgres'
 export type DB = Kysely<Schema>
@@ -58,148 +56,6 @@ export function openSqliteFile(file: string): BetterSqlite3.Database {
   conn.pragma('foreign_keys = ON')
   conn.pragma('busy_timeout = 5000')
   return conn
-}
-
-/**
- * Runs the compiled statements (domain/statements.ts) on SQLite's one connection at once: the query builder's way
- * (a turn at the connection, several promises) costs more than running a small statement. And the reads that come
- * in one turn of the event loop share one read transaction: each statement on its own takes and drops SQLite's
- * read lock (system calls both), which costs more than a small read. The reads of a turn see the database as the
- * first of them found it; a write, and any other use of the connection, ends them first, so that no write is ever
- * part of them and what this process wrote is read at once. (What another connection commits is read from the
- * next turn on: SQLite serves one process.)
- */
-export class SqliteRunner {
-  #reading = false
-  readonly #end = () => this.endReads()
-
-  constructor(readonly conn: BetterSqlite3.Database) {}
-
-  /**
-   * Whether a statement of `db` may run now: in a transaction, which holds the connection; otherwise only
-   * while no transaction but the shared reads is open, since a statement run then would become part of it.
-   */
-  usableFor(db: DB): boolean {
-    return db.isTransaction || this.#reading || !this.conn.inTransaction
-  }
-
-  endReads(): void {
-    if (!this.#reading) return
-    this.#reading = false
-    if (this.conn.open) this.conn.prepare('COMMIT').run()
-  }
-
-  /** What the query builder's SQLite driver answers for the statement. */
-  run<R>(db: DB, text: string, parameters: readonly unknown[]): QueryResult<R> {
-    const s = this.conn.prepare(text)
-    if (!db.isTransaction) {
-      if (!s.readonly) this.endReads()
-      else if (!this.#reading) {
-        this.conn.prepare('BEGIN').run()
-        this.#reading = true
-        setImmediate(this.#end)
-      }
-    }
-    if (s.reader) return { rows: s.all(parameters) as R[] }
-    const { changes, lastInsertRowid } = s.run(parameters)
-    return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] }
-  }
-}
-
-/** The query builder's SQLite connection, ending the shared reads (above) before each of its statements. */
-class AfterReads implements DatabaseConnection {
-  constructor(private readonly inner: DatabaseConnection, private readonly runner: SqliteRunner) {}
-
-  executeQuery<R>(q: CompiledQuery): Promise<QueryResult<R>> {
-    this.runner.endReads()
-    return this.inner.executeQuery<R>(q)
-  }
-
-  streamQuery<R>(q: CompiledQuery, chunkSize: number): AsyncIterableIterator<QueryResult<R>> {
-    this.runner.endReads()
-    return this.inner.streamQuery<R>(q, chunkSize)
-  }
-}
-
-/**
- * SQLite's one connection, handed to whoever asked first when its user is done. The query builder's own lock for
- * it wakes every waiter at each release, and on a busy server (statements of many requests waiting for a
- * transaction to end) those wake-ups cost more than the statements.
- */
-class TakingTurns implements Driver {
-  readonly #driver: SqliteDriver
-  #connection: DatabaseConnection | undefined
-  #busy = false
-  readonly #waiting: ((c: DatabaseConnection) => void)[] = []
-
-  constructor(config: SqliteDialectConfig, private readonly runner: SqliteRunner) {
-    this.#driver = new SqliteDriver(config)
-  }
-
-  async init(): Promise<void> {
-    await this.#driver.init()
-    this.#connection = new AfterReads(await this.#driver.acquireConnection(), this.runner)
-  }
-
-  acquireConnection(): Promise<DatabaseConnection> {
-    if (this.#busy) return new Promise((resolve) => this.#waiting.push(resolve))
-    this.#busy = true
-    return Promise.resolve(this.#connection!)
-  }
-
-  async releaseConnection(): Promise<void> {
-    const next = this.#waiting.shift()
-    if (next) next(this.#connection!)
-    else this.#busy = false
-  }
-
-  beginTransaction(c: DatabaseConnection): Promise<void> {
-    return this.#driver.beginTransaction(c)
-  }
-
-  commitTransaction(c: DatabaseConnection): Promise<void> {
-    return this.#driver.commitTransaction(c)
-  }
-
-  rollbackTransaction(c: DatabaseConnection): Promise<void> {
-    return this.#driver.rollbackTransaction(c)
-  }
-
-  savepoint(...args: Parameters<SqliteDriver['savepoint']>): Promise<void> {
-    return this.#driver.savepoint(...args)
-  }
-
-  rollbackToSavepoint(...args: Parameters<SqliteDriver['rollbackToSavepoint']>): Promise<void> {
-    return this.#driver.rollbackToSavepoint(...args)
-  }
-
-  releaseSavepoint(...args: Parameters<SqliteDriver['releaseSavepoint']>): Promise<void> {
-    return this.#driver.releaseSavepoint(...args)
-  }
-
-  destroy(): Promise<void> {
-    this.runner.endReads()
-    return this.#driver.destroy()
-  }
-}
-
-/** SQLite's dialect with its connection taking turns as above (so without the query builder's own lock). */
-class SqliteTakingTurns extends SqliteDialect {
-  constructor(private readonly config: SqliteDialectConfig & { database: BetterSqlite3.Database }, readonly runner = new SqliteRunner(config.database)) {
-    super(config)
-  }
-
-  override createDriver(): Driver {
-    return new TakingTurns(this.config, this.runner)
-  }
-
-  override createAdapter(): DialectAdapter {
-    return new (class extends SqliteAdapter {
-      override get supportsMultipleConnections(): boolean {
-        return true
-      }
-    })()
-  }
 }
 
 function open(dialect: Dialect, engine: Engine): Database {
