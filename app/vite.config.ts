@@ -178,8 +178,7 @@ export default defineConfig({
     assetsInlineLimit: 2048,
     rolldownOptions: {
       output: {
-        // Vue in a chunk of its own; it and the engine's boot chunk ask V8 to compile every function as the
-        // file loads (off the main thread), not on first call in the middle of drawing the first window
+        // Vue in a chunk of its own.
         // Small modules every start loads anyway, merged by layer: each file costs the start a reply's headers,
         // and a screen that imports one later finds it loaded. A layer's group imports only layers below it.
         codeSplitting: {
@@ -193,7 +192,11 @@ export default defineConfig({
             },
           ],
         },
-        postBanner: (chunk) => (chunk.name === 'vue' || chunk.name === 'boot' ? '//# allFunctionsCalledOnLoad\n' : ''),
+        // Every chunk asks V8 to compile all its functions as the file loads (off the main thread), not each on its
+        // first call: a screen's chunk loads ahead of the tap (fetched in idle time), and compiling its render
+        // functions on first use cost a first opening 10-25 ms at 4x CPU slowdown. A chunk is loaded only when its
+        // screen is opened or expected next, so little of what is compiled goes unused.
+        postBanner: () => '//# allFunctionsCalledOnLoad\n',
       },
     },
   },

@@ -7,7 +7,8 @@
 // - tap to first paint of the course player, a course list, the login page and the user panel, on the first
 //   opening (a few seconds after the first tab is drawn, as a user would tap) and on the second, with the
 //   script and style files fetched between the tap and the paint (MEASURE_VERBOSE=1 names them, and with
-//   MEASURE_TRACE=<folder> gives each first opening's main-thread work and its trace);
+//   MEASURE_TRACE=<folder> gives each first opening's main-thread work and its trace, MEASURE_PROFILE=<folder>
+//   a JavaScript profile of each);
 // - what appending one page costs a course list and a comment list when it holds a few pages, about 200
 //   entries and when it has grown to about 1,000: the main-thread work (from a trace) from the reply to the end of the frame
 //   that follows it, and the longest task in it; then, as a list may draw a page over a few frames, the work
@@ -285,6 +286,21 @@ async function traced(cdp, run) {
   return { result, events }
 }
 
+// MEASURE_PROFILE=<folder>: a JavaScript profile of every first opening (<window>.cpuprofile, for Chrome's
+// Performance panel or any .cpuprofile reader), sampled every 100 µs
+const PROFILE_DIR = process.env.MEASURE_PROFILE
+
+async function profiled(cdp, name, run) {
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+  await cdp.send('Profiler.start')
+  const result = await run()
+  const { profile } = await cdp.send('Profiler.stop')
+  fs.mkdirSync(PROFILE_DIR, { recursive: true })
+  fs.writeFileSync(join(PROFILE_DIR, `${name}.cpuprofile`), JSON.stringify(profile))
+  return { result }
+}
+
 /**
  * The page's main-thread tasks between the marks `measure:from:<key>` and `measure:<until>:<key>` (or
  * `windowMs` after the first): their time inside that span, and the longest of them.
@@ -365,7 +381,7 @@ async function openOnce(s, w, again = false) {
   const { page, fetched } = s
   const from = fetched.length
   // MEASURE_TRACE: the first openings are traced, to see what their first paint waits for
-  const t = TRACE_DIR && !again ? await traced(s.cdp, () => tapToPaint(page, w)) : { result: await tapToPaint(page, w) }
+  const t = TRACE_DIR && !again ? await traced(s.cdp, () => tapToPaint(page, w)) : PROFILE_DIR && !again ? await profiled(s.cdp, w.name, () => tapToPaint(page, w)) : { result: await tapToPaint(page, w) }
   const ms = t.result
   const got = fetched.slice(from).filter((f) => f.type !== 'Image')
   if (process.env.MEASURE_VERBOSE) {
