@@ -4,6 +4,8 @@ import type { DB } from './db/engine.ts'
 import { Fail } from './envelope.ts'
 import { now } from './domain/clock.ts'
 import { statement } from './domain/statements.ts'
+import { batchedPerTurn } from './domain/turnBatch.ts'
+import { isPostgres } from './domain/engineOf.ts'
 
 export interface UserRow {
   id: number
@@ -132,7 +134,7 @@ function usableToken(token: string | undefined): token is string {
 }
 
 // the outside apps too, so that the profile (the busiest request that needs them) reads nothing more
-const tokenUser = statement((db, hash: string, t: number) =>
+const tokenUserQuery = (db: DB, t: number) =>
   db
     .selectFrom('tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
@@ -145,9 +147,22 @@ const tokenUser = statement((db, hash: string, t: number) =>
         't.expires_at as token_expires_at',
       ] as const
     })
-    .where('t.token_hash', '=', hash)
-    .where('t.expires_at', '>', t),
-)
+    .where('t.expires_at', '>', t)
+const tokenUser = statement((db, hash: string, t: number) => tokenUserQuery(db, t).where('t.token_hash', '=', hash))
+const tokenUsers = statement((db, hashes: string[], t: number) =>
+  tokenUserQuery(db, t).select('t.token_hash').where('t.token_hash', '=', (eb) => eb.fn<string>('any', [eb.val(hashes)])))
+type TokenUser = Awaited<ReturnType<typeof tokenUser>>['rows'][number]
+
+// on PostgreSQL the requests of one turn look their tokens up in one round trip
+const usersByHash = batchedPerTurn(async (db, hashes: string[]) => {
+  const rows = (await tokenUsers(db, hashes, now())).rows
+  return new Map<string, TokenUser>(rows.map(({ token_hash: hash, ...row }) => [hash, row]))
+})
+
+function tokenRow(db: DB, hash: string, t: number): Promise<TokenUser | undefined> {
+  if (isPostgres(db) && !db.isTransaction) return usersByHash(db, hash)
+  return tokenUser(db, hash, t).then((r) => r.rows[0])
+}
 
 // only a token still alive, and only once when several requests renew it at once
 const renewToken = statement((db, hash: string, t: number, until: number, renewBefore: number) =>
@@ -158,7 +173,7 @@ export async function userByToken(db: DB, token: string | undefined): Promise<Us
   if (!usableToken(token)) return undefined
   const hash = tokenHash(token)
   const t = now()
-  const row = (await tokenUser(db, hash, t)).rows[0]
+  const row = await tokenRow(db, hash, t)
   if (!row) return undefined
   const { token_expires_at: expires, ...user } = row
   const renewBefore = t + TOKEN_TTL - TOKEN_RENEW_AFTER

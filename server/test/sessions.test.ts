@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { buildTestApp, call, login, type TestApp } from './helpers.ts'
 import { lastSms, registerUser, sendSms } from './accountHelpers.ts'
 import { row } from './database.ts'
+import { userByToken } from '../src/auth.ts'
 
 let t: TestApp
 beforeAll(async () => {
@@ -70,6 +71,16 @@ describe('login tokens', () => {
     expect((await info(here)).code).toBe(200)
     expect(await info(elsewhere)).toEqual(NOT_LOGGED_IN)
     expect((await info(bystander)).code).toBe(200)
+  })
+
+  it('looked up at once (on PostgreSQL in one query), each finds the user it was issued to, and no other', async () => {
+    const [a, b] = [await newUser(), await newUser()]
+    const [ta, tb, expired] = [await login(t.app, a.phone, a.password), await login(t.app, b.phone, b.password), await login(t.app, a.phone, a.password)]
+    const hash = (token: string) => crypto.createHash('sha256').update(token).digest('hex')
+    await t.db.updateTable('tokens').set({ expires_at: 1 }).where('token_hash', '=', hash(expired)).execute()
+    const asked = [ta, tb, ta, crypto.randomBytes(32).toString('hex'), expired, '']
+    const found = await Promise.all(asked.map((token) => userByToken(t.db, token)))
+    expect(found.map((u) => u?.mobile)).toEqual([a.phone, b.phone, a.phone, undefined, undefined, undefined])
   })
 
   it('replies that carry a token are kept by no cache', async () => {

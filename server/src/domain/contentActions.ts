@@ -1,4 +1,6 @@
-import type { DB } from '../db/engine.ts'
+import { CompiledQuery } from 'kysely'
+import { prepareOnPostgres, type DB } from '../db/engine.ts'
+import { isPostgres } from './engineOf.ts'
 import { Fail } from '../envelope.ts'
 import { now } from './clock.ts'
 import { changeCount } from './courseCounts.ts'
@@ -72,6 +74,32 @@ async function flip(db: DB, action: ContentAction, userId: number, scope: ScopeT
 }
 
 /**
+ * On PostgreSQL a course's mark flips with its count in one statement, its own transaction: one round trip in
+ * place of five (begin, delete, insert, count, commit). It deletes the mark or, when there was none, inserts it;
+ * when neither happened another toggle came between, and it is run again, as `flip` does.
+ */
+const flipCourseStatements = forEachTable((table) => {
+  const count = table === 'content_praises' ? 'praises' : 'follows'
+  const text = `WITH del AS (DELETE FROM ${table} WHERE user_id = $1 AND scope_type = 'courses' AND typeid = $2 RETURNING 1),
+ins AS (INSERT INTO ${table} (user_id, scope_type, typeid, created_at) SELECT $1, 'courses', $2, $3 WHERE NOT EXISTS (SELECT 1 FROM del)
+  ON CONFLICT DO NOTHING RETURNING 1),
+cnt AS (INSERT INTO course_counts (course_id, ${count}) VALUES ($2, (SELECT COUNT(*) FROM ins) - (SELECT COUNT(*) FROM del))
+  ON CONFLICT (course_id) DO UPDATE SET ${count} = course_counts.${count} + excluded.${count} RETURNING ${count} AS n)
+SELECT (SELECT COUNT(*) FROM ins) AS added, (SELECT COUNT(*) FROM del) AS removed, (SELECT n FROM cnt) AS n`
+  prepareOnPostgres(text)
+  return text
+})
+
+async function flipCourseOnPostgres(db: DB, action: ContentAction, userId: number, typeid: number): Promise<{ on: boolean; count: number }> {
+  for (let round = 0; round < 8; round++) {
+    const q = CompiledQuery.raw(flipCourseStatements[action], [userId, typeid, now()])
+    const r = (await db.executeQuery<{ added: number; removed: number; n: number }>(q)).rows[0]
+    if (r.added || r.removed) return { on: r.added > 0, count: Number(r.n) }
+  }
+  throw new Fail('操作太频繁，请稍后再试', 429)
+}
+
+/**
  * Turns the user's follow (or praise) of an item on when it was off and off when it was on. Toggles of one
  * mark at once (a double tap reaching two servers) take turns: each finds what the one before left, so
  * the mark ends as often toggled as asked, and the count is the number of marks there are.
@@ -83,6 +111,7 @@ export async function toggleMark(db: DB, action: ContentAction, userId: number, 
   // a course keeps its counts beside its marks: the mark and its count change in one transaction
   if (scope === 'courses') {
     try {
+      if (isPostgres(db) && !db.isTransaction) return await flipCourseOnPostgres(db, action, userId, typeid)
       return await db.transaction().execute(async (trx) => {
         const on = await flip(trx, action, userId, scope, typeid)
         return { on, count: await changeCount(trx, typeid, action === 'praise' ? 'praises' : 'follows', on ? 1 : -1) }

@@ -1,0 +1,39 @@
+import type { DB } from '../db/engine.ts'
+import { perDatabase } from './statements.ts'
+
+interface Waiter<V> {
+  resolve(v: V | undefined): void
+  reject(e: unknown): void
+}
+
+/**
+ * Lookups by key that come in one turn of the event loop, read together by one query on the next turn: on
+ * PostgreSQL every query is a round trip, which costs a busy server more than the query itself. The read starts
+ * after every lookup of the batch was asked, so none is answered from data older than its question. Outside a
+ * transaction only: a transaction's reads are its own.
+ */
+export function batchedPerTurn<K, V>(readMany: (db: DB, keys: K[]) => Promise<Map<K, V>>): (db: DB, key: K) => Promise<V | undefined> {
+  const open = perDatabase(() => ({ batch: undefined as { db: DB; waiting: Map<K, Waiter<V>[]> } | undefined }))
+  return (db, key) =>
+    new Promise<V | undefined>((resolve, reject) => {
+      const slot = open(db)
+      let batch = slot.batch
+      if (!batch) {
+        const b = (batch = slot.batch = { db, waiting: new Map<K, Waiter<V>[]>() })
+        setImmediate(() => {
+          slot.batch = undefined
+          readMany(b.db, [...b.waiting.keys()]).then(
+            (found) => {
+              for (const [k, waiters] of b.waiting) for (const w of waiters) w.resolve(found.get(k))
+            },
+            (e: unknown) => {
+              for (const waiters of b.waiting.values()) for (const w of waiters) w.reject(e)
+            },
+          )
+        })
+      }
+      const waiters = batch.waiting.get(key)
+      if (waiters) waiters.push({ resolve, reject })
+      else batch.waiting.set(key, [{ resolve, reject }])
+    })
+}
