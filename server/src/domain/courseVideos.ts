@@ -5,7 +5,7 @@ import { totalPages, type Paging } from './paging.ts'
 import { statement } from './statements.ts'
 import { absoluteUrl } from './urls.ts'
 import { recordWatch, signedVideoPath, validityEnded, videoAddressExpiry } from './videoAccess.ts'
-import { progressIn, progressOf } from './watchProgress.ts'
+import { NO_PROGRESS, progressOf } from './watchProgress.ts'
 
 /** What a video address is made with: the server's key and the origin it starts with. */
 export interface VideoAddressing { secret: string; origin: string }
@@ -45,10 +45,13 @@ export async function catalogPage(db: DB, courseId: number, userId: number | und
 }
 
 // the video with what decides whether its reader may watch it, in one read (user 0: nobody logged in)
+// with where the user stopped in it, so that the player's page is one query
 const playable = statement((db, id: number, userId: number) =>
   db.selectFrom('course_videos as v').innerJoin('courses as c', 'c.id', 'v.course_id')
-    .select((eb) => ['v.id', 'v.course_id', 'v.title', 'v.duration', 'c.charge', 'c.time_of_validity_end', eb.exists(eb.selectFrom('purchases as p').select('p.user_id')
-      .where('p.user_id', '=', userId).where('p.product_type', '=', 'course').whereRef('p.product_id', '=', 'v.course_id')).as('bought')])
+    .leftJoin('watch_progress as w', (j) => j.onRef('w.video_id', '=', 'v.id').on('w.user_id', '=', userId))
+    .select((eb) => ['v.id', 'v.course_id', 'v.title', 'v.duration', 'c.charge', 'c.time_of_validity_end', 'w.position', 'w.watched',
+      eb.exists(eb.selectFrom('purchases as p').select('p.user_id')
+        .where('p.user_id', '=', userId).where('p.product_type', '=', 'course').whereRef('p.product_id', '=', 'v.course_id')).as('bought')])
     .where('v.id', '=', id))
 
 /** One video to play, with its address for those who may watch it. */
@@ -66,7 +69,7 @@ export async function videoDetail(db: DB, videoId: number, userId: number | unde
     is_pay: paid ? 1 : 0,
     is_expired: expired ? 1 : 0,
     ...(paid ? { url: videoAddress(a, userId, v, v.time_of_validity_end) } : {}),
-    ...(await progressIn(db, userId, v.id)),
+    ...(userId === undefined ? NO_PROGRESS : progressOf(v)),
   }
 }
 

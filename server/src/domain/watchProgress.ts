@@ -34,9 +34,6 @@ const saveRow = statement((db, userId: number, videoId: number, courseId: number
     }))
     .returning(['position', 'watched']))
 
-const oneRow = statement((db, userId: number, videoId: number) =>
-  db.selectFrom('watch_progress').select(['position', 'watched']).where('user_id', '=', userId).where('video_id', '=', videoId))
-
 /** Whether `position` of a video `duration` seconds long counts as watched to the end. */
 export function watchedAt(position: number, duration: number): boolean {
   return duration > 0 && position >= duration * WATCHED_SHARE
@@ -53,10 +50,4 @@ export async function saveProgress(db: DB, userId: number, videoId: number, posi
   const seconds = Math.floor(v.duration > 0 ? Math.min(position, v.duration) : position)
   const watched = watchedAt(seconds, v.duration) ? 1 : 0
   return progressOf((await saveRow(db, userId, v.id, v.course_id, seconds, watched, at)).rows[0])
-}
-
-/** Where the user stopped in one video (nobody logged in: nowhere). */
-export async function progressIn(db: DB, userId: number | undefined, videoId: number): Promise<Progress> {
-  if (userId === undefined) return NO_PROGRESS
-  return progressOf((await oneRow(db, userId, videoId)).rows[0])
 }
