@@ -276,3 +276,49 @@ describe('a screen this build does not have', () => {
     await vi.waitFor(() => expect(openWindowNames()).toEqual(['index', 'main']), { timeout: 5000 })
   })
 })
+
+describe('windows moving in and out', () => {
+  /** Every animation asked for, ended when the test says. */
+  const plays: { win: string; from: unknown; to: unknown; end: () => void }[] = []
+  beforeEach(() => {
+    plays.length = 0
+    Object.defineProperty(HTMLElement.prototype, 'animate', {
+      configurable: true,
+      value(this: HTMLElement, kf: Keyframe[]) {
+        const a: { onfinish: (() => void) | null; oncancel: (() => void) | null } = { onfinish: null, oncancel: null }
+        plays.push({ win: this.dataset.win ?? '', from: kf[0].transform, to: kf[1].transform, end: () => a.onfinish?.() })
+        return a
+      },
+    })
+  })
+  afterEach(() => {
+    delete (HTMLElement.prototype as { animate?: unknown }).animate
+  })
+  const drawn = () => [...host.querySelectorAll<HTMLElement>('.engine-win')].map((w) => `${w.dataset.win}${w.hasAttribute('inert') ? ':covered' : ''}`)
+
+  it('a window slides in; closed, it stays drawn over the others, out of reach, until it has slid out', async () => {
+    openRoot()
+    openWin({ name: 'a', screen: 't/win' })
+    await settle()
+    expect(plays.map((p) => [p.win, p.from, p.to])).toEqual([['a', 'translateX(100%)', 'translateX(0)']])
+    plays[0].end()
+    closeWin('a')
+    await settle()
+    expect(openWindowNames()).toEqual(['index', 'main'])
+    expect(drawn()).toEqual(['index:covered', 'main', 'a:covered'])
+    expect(plays.map((p) => [p.win, p.from, p.to])[1]).toEqual(['a', 'translateX(0)', 'translateX(100%)'])
+    plays[1].end()
+    await settle()
+    expect(drawn()).toEqual(['index:covered', 'main'])
+  })
+
+  it('a window without an animation comes and goes at once', async () => {
+    openRoot()
+    openWin({ name: 'b', screen: 't/win', animation: 'none' })
+    await settle()
+    closeWin('b')
+    await settle()
+    expect(plays).toEqual([])
+    expect(drawn()).toEqual(['index:covered', 'main'])
+  })
+})
