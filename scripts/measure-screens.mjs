@@ -336,7 +336,7 @@ const windows = [
   { name: 'courseList', opts: { name: 'courseList', screen: 'course/courseList', navBar: { title: '课程' }, background: '#fff', params: { spec: { id: course.specialty_id, name: course.specialty_name } } } },
   { name: 'login', opts: { name: 'Login', screen: 'user/login', bounce: false, scrollBar: false, slideBack: true } },
   { name: 'userPanel', overlay: true },
-  // not among the screens fetched ahead: shows what a first opening costs any other window
+  // fetched ahead by the player, which is opened (and closed) before it
   { name: 'comments', opts: { name: 'CourseComment', screen: 'course/CourseComment/CourseComment', bounce: false, scrollBar: false, slideBack: true, params: { id: course.id } }, frame: 'CourseCommentF' },
   // the windows of notes, information, the circle and search (a note, a chapter, an article and a circle of the demo content)
   { name: 'noteChapters', opts: { name: 'NoteChapters', screen: 'Note/NoteChapters/NoteChapters', ...own, params: { data: { id: 2, title: '毛中特高频考点速记' } } }, frame: 'NoteChaptersF' },

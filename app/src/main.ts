@@ -21,7 +21,8 @@ void (async () => {
   await startEngine('#app', 'index', {
     screens: import.meta.glob(['./pages/index.vue', './pages/main.vue', './pages/home/home.vue']),
     preload: ['main', 'home/home'],
-    next: ['course/play', 'course/courseList', 'user/login', 'user/userPanel', 'home/search'],
+    // the search window with what it shows at once: the hot keywords and its first result list
+    next: ['course/play', 'course/courseList', 'user/login', 'user/userPanel', 'home/search', 'Search/SearchHot/SearchHot', 'Search/SearchCourse/SearchCourseF'],
   })
   // the service worker and the offline line once the tab layout has been up a while (its first tab drawn, its
   // lists in), in idle time: nothing of theirs on the start path, nor an import of the engine here to watch for it
