@@ -1,4 +1,6 @@
-import type { DB } from '../db/engine.ts'
+import { CompiledQuery } from 'kysely'
+import { prepareOnPostgres, type DB } from '../db/engine.ts'
+import { isPostgres } from './engineOf.ts'
 import { Fail } from '../envelope.ts'
 import { chinaDateTime, now } from './clock.ts'
 import { changeCount } from './courseCounts.ts'
@@ -29,6 +31,19 @@ const evaluationPage = statement((db, courseId: number, size: number, offset: nu
     .orderBy('e.id', 'desc'))
 const insertEvaluation = statement((db, courseId: number, userId: number, content: string, at: number) =>
   db.insertInto('course_evaluations').values({ course_id: courseId, user_id: userId, content, created_at: at }).returning('id'))
+
+// On PostgreSQL the evaluation and its count go in one statement, its own transaction: one round trip in place of
+// four (begin, insert, count, commit).
+const INSERT_COUNTED = `WITH e AS (INSERT INTO course_evaluations (course_id, user_id, content, created_at) VALUES ($1, $2, $3, $4) RETURNING id),
+c AS (INSERT INTO course_counts (course_id, evaluations) SELECT $1, 1 FROM e
+  ON CONFLICT (course_id) DO UPDATE SET evaluations = course_counts.evaluations + 1)
+SELECT id FROM e`
+prepareOnPostgres(INSERT_COUNTED)
+
+async function insertCountedOnPostgres(db: DB, courseId: number, userId: number, content: string): Promise<{ id: number }> {
+  const r = await db.executeQuery<{ id: number }>(CompiledQuery.raw(INSERT_COUNTED, [courseId, userId, content, now()]))
+  return { id: Number(r.rows[0].id) }
+}
 
 async function readEvaluations(db: DB, courseId: number, pg: Paging, origin: string) {
   const total = Number((await evaluationTotal(db, courseId)).rows[0].n)
@@ -90,6 +105,7 @@ export async function addEvaluation(db: DB, userId: number, courseId: number, co
     throw new Fail(wrong, 400)
   }
   try {
+    if (isPostgres(db) && !db.isTransaction) return await insertCountedOnPostgres(db, courseId, userId, content)
     return await db.transaction().execute(async (trx) => {
       const created = (await insertEvaluation(trx, courseId, userId, content, now())).rows[0]
       await changeCount(trx, courseId, 'evaluations', 1)
