@@ -1,10 +1,9 @@
-import { CompiledQuery } from 'kysely'
-import { prepareOnPostgres, type DB } from '../db/engine.ts'
+import type { DB } from '../db/engine.ts'
 import { isPostgres } from './engineOf.ts'
 import { Fail } from '../envelope.ts'
 import { now } from './clock.ts'
 import { changeCount } from './courseCounts.ts'
-import { changed, isForeignKeyViolation, statement } from './statements.ts'
+import { changed, isForeignKeyViolation, postgresStatement, statement } from './statements.ts'
 import { contentChanged, type Content } from './readCache.ts'
 
 import type { ScopeType } from '../schemas/content.ts'
@@ -86,14 +85,12 @@ ins AS (INSERT INTO ${table} (user_id, scope_type, typeid, created_at) SELECT $1
 cnt AS (INSERT INTO course_counts (course_id, ${count}) VALUES ($2, (SELECT COUNT(*) FROM ins) - (SELECT COUNT(*) FROM del))
   ON CONFLICT (course_id) DO UPDATE SET ${count} = course_counts.${count} + excluded.${count} RETURNING ${count} AS n)
 SELECT (SELECT COUNT(*) FROM ins) AS added, (SELECT COUNT(*) FROM del) AS removed, (SELECT n FROM cnt) AS n`
-  prepareOnPostgres(text)
-  return text
+  return postgresStatement<{ added: number; removed: number; n: number }>(text)
 })
 
 async function flipCourseOnPostgres(db: DB, action: ContentAction, userId: number, typeid: number): Promise<{ on: boolean; count: number }> {
   for (let round = 0; round < 8; round++) {
-    const q = CompiledQuery.raw(flipCourseStatements[action], [userId, typeid, now()])
-    const r = (await db.executeQuery<{ added: number; removed: number; n: number }>(q)).rows[0]
+    const r = (await flipCourseStatements[action](db, userId, typeid, now())).rows[0]
     if (r.added || r.removed) return { on: r.added > 0, count: Number(r.n) }
   }
   throw new Fail('操作太频繁，请稍后再试', 429)

@@ -1,13 +1,13 @@
-import { CompiledQuery } from 'kysely'
-import { prepareOnPostgres, type DB } from '../db/engine.ts'
+import type { DB } from '../db/engine.ts'
 import { isPostgres } from './engineOf.ts'
 import { Fail } from '../envelope.ts'
 import { chinaDateTime, now } from './clock.ts'
 import { changeCount } from './courseCounts.ts'
 import { totalPages, type Paging } from './paging.ts'
-import { isForeignKeyViolation, perDatabase, statement } from './statements.ts'
+import { isForeignKeyViolation, perDatabase, postgresStatement, statement } from './statements.ts'
 import { absoluteUrl } from './urls.ts'
 import { hasUnsupportedChars } from './userText.ts'
+import { sharedPerTurn } from './turnBatch.ts'
 
 const NO_COURSE = '课程不存在'
 
@@ -34,14 +34,13 @@ const insertEvaluation = statement((db, courseId: number, userId: number, conten
 
 // On PostgreSQL the evaluation and its count go in one statement, its own transaction: one round trip in place of
 // four (begin, insert, count, commit).
-const INSERT_COUNTED = `WITH e AS (INSERT INTO course_evaluations (course_id, user_id, content, created_at) VALUES ($1, $2, $3, $4) RETURNING id),
+const insertCounted = postgresStatement<{ id: number }>(`WITH e AS (INSERT INTO course_evaluations (course_id, user_id, content, created_at) VALUES ($1, $2, $3, $4) RETURNING id),
 c AS (INSERT INTO course_counts (course_id, evaluations) SELECT $1, 1 FROM e
   ON CONFLICT (course_id) DO UPDATE SET evaluations = course_counts.evaluations + 1)
-SELECT id FROM e`
-prepareOnPostgres(INSERT_COUNTED)
+SELECT id FROM e`)
 
 async function insertCountedOnPostgres(db: DB, courseId: number, userId: number, content: string): Promise<{ id: number }> {
-  const r = await db.executeQuery<{ id: number }>(CompiledQuery.raw(INSERT_COUNTED, [courseId, userId, content, now()]))
+  const r = await insertCounted(db, courseId, userId, content, now())
   return { id: Number(r.rows[0].id) }
 }
 
@@ -61,25 +60,11 @@ const KEPT_PAGES = 1024
  */
 const keptPages = perDatabase(() => new Map<string, { seen: number; page: EvaluationPage }>())
 
-const marking = perDatabase(() => new Map<number, Promise<{ id: number; seen: unknown } | undefined>>())
-
 /**
  * The course's mark as of a moment after the call. Calls that come before a read of it starts share that read,
  * which starts on the next turn of the event loop, so a busy server asks once for many requests.
  */
-function markOf(db: DB, courseId: number): Promise<{ id: number; seen: unknown } | undefined> {
-  const reads = marking(db)
-  const shared = reads.get(courseId)
-  if (shared) return shared
-  const read = new Promise<{ id: number; seen: unknown } | undefined>((resolve, reject) => {
-    setImmediate(() => {
-      reads.delete(courseId)
-      courseMark(db, courseId).then((r) => resolve(r.rows[0]), reject)
-    })
-  })
-  reads.set(courseId, read)
-  return read
-}
+const markOf = sharedPerTurn(async (db, courseId: number) => (await courseMark(db, courseId)).rows[0])
 
 /** A page of a course's evaluations, newest first. */
 export async function evaluationsOf(db: DB, courseId: number, pg: Paging, origin: string): Promise<EvaluationPage> {

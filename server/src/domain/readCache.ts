@@ -1,33 +1,19 @@
 import { sql } from 'kysely'
 import type { DB } from '../db/engine.ts'
 import { statement } from './statements.ts'
+import { sharedPerTurn } from './turnBatch.ts'
 
 /** What a kept read depends on; the migration of data_versions names the tables behind each. */
 export type Content = 'catalogue' | 'notes' | 'news' | 'circle' | 'circle_posts'
 
 const versionOf = statement((db, name: Content) => db.selectFrom('data_versions').select('version').where('name', '=', name))
 
-const reading = new WeakMap<DB, Partial<Record<Content, Promise<number | undefined>>>>()
-
 /**
  * The content's version as of a moment after the call. Calls that come before a read of it starts share that
  * read, which starts on the next turn of the event loop: a busy server asks once for many requests (on
  * PostgreSQL each ask is a round trip), and never answers one from a read that began before it arrived.
  */
-function currentVersion(db: DB, name: Content): Promise<number | undefined> {
-  let byName = reading.get(db)
-  if (!byName) reading.set(db, (byName = {}))
-  const shared = byName[name]
-  if (shared) return shared
-  const read = new Promise<number | undefined>((resolve, reject) => {
-    setImmediate(() => {
-      delete byName[name]
-      versionOf(db, name).then((r) => resolve(r.rows[0]?.version), reject)
-    })
-  })
-  byName[name] = read
-  return read
-}
+const currentVersion = sharedPerTurn(async (db, name: Content) => (await versionOf(db, name)).rows[0]?.version)
 
 const bumpVersion = statement((db, name: Content) => db.updateTable('data_versions').set({ version: sql`version + 1` }).where('name', '=', name))
 

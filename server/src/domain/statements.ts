@@ -1,4 +1,4 @@
-import type { Compilable, CompiledQuery, QueryResult } from 'kysely'
+import { CompiledQuery, type Compilable, type QueryResult } from 'kysely'
 import { prepareOnPostgres, sqliteRunnerFor, type DB } from '../db/engine.ts'
 import { isPostgres } from './engineOf.ts'
 
@@ -31,6 +31,15 @@ export function statement<A extends unknown[], R>(build: (db: DB, ...values: A) 
       return Promise.reject(e)
     }
   }
+}
+
+/**
+ * A statement only PostgreSQL runs, written as its SQL text ($1, $2 …) where the query builder has no form for it
+ * (data-modifying WITH clauses): kept prepared on each connection as the compiled statements are.
+ */
+export function postgresStatement<R>(text: string): (db: DB, ...values: unknown[]) => Promise<QueryResult<R>> {
+  prepareOnPostgres(text)
+  return (db, ...values) => db.executeQuery<R>(CompiledQuery.raw(text, values))
 }
 
 /** Rows a write changed. */

@@ -37,3 +37,11 @@ export function batchedPerTurn<K, V>(readMany: (db: DB, keys: K[]) => Promise<Ma
       else batch.waiting.set(key, [{ resolve, reject }])
     })
 }
+
+/** As `batchedPerTurn`, each key read by a query of its own: the lookups of one key in a turn share one read. */
+export function sharedPerTurn<K, V>(readOne: (db: DB, key: K) => Promise<V | undefined>): (db: DB, key: K) => Promise<V | undefined> {
+  return batchedPerTurn(async (db, keys: K[]) => {
+    const values = await Promise.all(keys.map((k) => readOne(db, k)))
+    return new Map(keys.map((k, i) => [k, values[i]] as [K, V | undefined]).filter((e): e is [K, V] => e[1] !== undefined))
+  })
+}
