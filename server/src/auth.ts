@@ -4,8 +4,7 @@ import type { DB } from './db/engine.ts'
 import { Fail } from './envelope.ts'
 import { now } from './domain/clock.ts'
 import { statement } from './domain/statements.ts'
-import { batchedPerTurn } from './domain/turnBatch.ts'
-import { isPostgres } from './domain/engineOf.ts'
+import { batchedPerTurn, readsInBatches } from './domain/turnBatch.ts'
 
 export interface UserRow {
   id: number
@@ -160,7 +159,7 @@ const usersByHash = batchedPerTurn(async (db, hashes: string[]) => {
 })
 
 function tokenRow(db: DB, hash: string, t: number): Promise<TokenUser | undefined> {
-  if (isPostgres(db) && !db.isTransaction) return usersByHash(db, hash)
+  if (readsInBatches(db)) return usersByHash(db, hash)
   return tokenUser(db, hash, t).then((r) => r.rows[0])
 }
 

@@ -3,6 +3,7 @@ import type { CourseCount } from './courseCounts.ts'
 import { courseSummary, requireCourse } from './courses.ts'
 import { untilChanged } from './readCache.ts'
 import { perDatabase, statement } from './statements.ts'
+import { pairsPerTurn, readsInBatches } from './turnBatch.ts'
 import { absoluteHtml, absoluteUrl } from './urls.ts'
 import { CourseDetail } from '../schemas/courses.ts'
 
@@ -28,6 +29,22 @@ const figures = statement((db, courseId: number, userId: number) =>
         .$asScalar().$notNull().as('bought'),
     ]
   }))
+
+type FigureRow = Awaited<ReturnType<typeof figures>>['rows'][number]
+
+// the same figures for the course pages of one turn on PostgreSQL, in one round trip
+const figuresOfPairs = pairsPerTurn<FigureRow & { a: number; b: number }>(`SELECT k.a, k.b,
+  COALESCE(n.watches, 0) AS watch_count, COALESCE(n.buyers, 0) AS cumulative_buy_count,
+  COALESCE(n.praises, 0) AS thumbs_up_count, COALESCE(n.follows, 0) AS follow_count,
+  EXISTS (SELECT 1 FROM content_follows f WHERE f.user_id = k.b AND f.scope_type = 'courses' AND f.typeid = k.a)::integer AS is_follow,
+  EXISTS (SELECT 1 FROM content_praises m WHERE m.user_id = k.b AND m.scope_type = 'courses' AND m.typeid = k.a)::integer AS is_praise,
+  EXISTS (SELECT 1 FROM purchases p WHERE p.user_id = k.b AND p.product_type = 'course' AND p.product_id = k.a)::integer AS bought
+FROM unnest($1::bigint[], $2::bigint[]) AS k(a, b) LEFT JOIN course_counts n ON n.course_id = k.a`)
+
+async function figuresOf(db: DB, courseId: number, userId: number): Promise<FigureRow> {
+  if (readsInBatches(db)) return (await figuresOfPairs(db, courseId, userId))!
+  return (await figures(db, courseId, userId)).rows[0]
+}
 
 /**
  * What a course page shows everyone alike: the course with its introductions and materials, all of them the
@@ -101,7 +118,7 @@ async function readCoursePage(db: DB, courseId: number, origin: string) {
 
 async function readerPage(db: DB, courseId: number, userId: number | undefined, origin: string) {
   const { page, free, parts } = await coursePages(db)(db, JSON.stringify([origin, courseId]), () => readCoursePage(db, courseId, origin))
-  const f = (await figures(db, page.id, userId ?? 0)).rows[0]
+  const f = await figuresOf(db, page.id, userId ?? 0)
   const mine: Figures = {
     watch_count: Number(f.watch_count),
     cumulative_buy_count: Number(f.cumulative_buy_count),

@@ -3,6 +3,7 @@ import { Fail } from '../envelope.ts'
 import { isCoursePaid, requireCourse } from './courses.ts'
 import { totalPages, type Paging } from './paging.ts'
 import { statement } from './statements.ts'
+import { pairsPerTurn, readsInBatches } from './turnBatch.ts'
 import { absoluteUrl } from './urls.ts'
 import { recordWatch, signedVideoPath, validityEnded, videoAddressExpiry } from './videoAccess.ts'
 import { NO_PROGRESS, progressOf } from './watchProgress.ts'
@@ -54,9 +55,24 @@ const playable = statement((db, id: number, userId: number) =>
         .where('p.user_id', '=', userId).where('p.product_type', '=', 'course').whereRef('p.product_id', '=', 'v.course_id')).as('bought')])
     .where('v.id', '=', id))
 
+type Playable = Awaited<ReturnType<typeof playable>>['rows'][number]
+
+// the same for the players of one turn on PostgreSQL, in one round trip
+const playablePairs = pairsPerTurn<Playable & { a: number; b: number }>(`SELECT k.a, k.b,
+  v.id, v.course_id, v.title, v.duration, c.charge, c.time_of_validity_end, w.position, w.watched,
+  EXISTS (SELECT 1 FROM purchases p WHERE p.user_id = k.b AND p.product_type = 'course' AND p.product_id = v.course_id) AS bought
+FROM unnest($1::bigint[], $2::bigint[]) AS k(a, b)
+  JOIN course_videos v ON v.id = k.a JOIN courses c ON c.id = v.course_id
+  LEFT JOIN watch_progress w ON w.video_id = v.id AND w.user_id = k.b`)
+
+async function playableVideo(db: DB, id: number, userId: number): Promise<Playable | undefined> {
+  if (readsInBatches(db)) return playablePairs(db, id, userId)
+  return (await playable(db, id, userId)).rows[0]
+}
+
 /** One video to play, with its address for those who may watch it. */
 export async function videoDetail(db: DB, videoId: number, userId: number | undefined, a: VideoAddressing) {
-  const v = (await playable(db, videoId, userId ?? 0)).rows[0]
+  const v = await playableVideo(db, videoId, userId ?? 0)
   if (!v) throw new Fail('视频不存在', 404)
   const expired = validityEnded(v.time_of_validity_end)
   // free courses are open to everyone

@@ -1,5 +1,11 @@
 import type { DB } from '../db/engine.ts'
-import { perDatabase } from './statements.ts'
+import { isPostgres } from './engineOf.ts'
+import { perDatabase, postgresStatement } from './statements.ts'
+
+/** Whether reads on this handle go out batched per turn: on PostgreSQL, outside a transaction. */
+export function readsInBatches(db: DB): boolean {
+  return isPostgres(db) && !db.isTransaction
+}
 
 interface Waiter<V> {
   resolve(v: V | undefined): void
@@ -44,4 +50,19 @@ export function sharedPerTurn<K, V>(readOne: (db: DB, key: K) => Promise<V | und
     const values = await Promise.all(keys.map((k) => readOne(db, k)))
     return new Map(keys.map((k, i) => [k, values[i]] as [K, V | undefined]).filter((e): e is [K, V] => e[1] !== undefined))
   })
+}
+
+/**
+ * Lookups by a pair of ids, batched per turn as `batchedPerTurn` does, read by one PostgreSQL statement over
+ * `unnest($1::bigint[], $2::bigint[]) AS k(a, b)` that returns each row found with its pair as `a` and `b`
+ * (bigint: any id a request may name fits, so no lookup makes the batch's statement fail for the others).
+ */
+export function pairsPerTurn<R extends { a: number; b: number }>(text: string): (db: DB, a: number, b: number) => Promise<Omit<R, 'a' | 'b'> | undefined> {
+  const run = postgresStatement<R>(text)
+  const lookup = batchedPerTurn(async (db, keys: string[]) => {
+    const pairs = keys.map((k) => k.split(':').map(Number))
+    const rows = (await run(db, pairs.map((p) => p[0]), pairs.map((p) => p[1]))).rows
+    return new Map(rows.map(({ a, b, ...row }) => [`${a}:${b}`, row]))
+  })
+  return (db, a, b) => lookup(db, `${a}:${b}`)
 }
