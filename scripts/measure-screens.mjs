@@ -287,7 +287,8 @@ async function traced(cdp, run) {
 }
 
 // MEASURE_PROFILE=<folder>: a JavaScript profile of every first opening (<window>.cpuprofile, for Chrome's
-// Performance panel or any .cpuprofile reader), sampled every 100 µs
+// Performance panel or any .cpuprofile reader) and of every list append measured (<entry class>-<page>.cpuprofile),
+// sampled every 100 µs
 const PROFILE_DIR = process.env.MEASURE_PROFILE
 
 async function profiled(cdp, name, run) {
@@ -456,7 +457,7 @@ async function growList(s, { path, pageSize, pages, make, open, scrollSel, entry
       await window.__until(() => window.__replies.seen.some((x) => x.page === p && x.drawn !== undefined))
     }, { sel: scrollSel, p })
     if (measured.includes(p)) {
-      const { events } = await traced(cdp, append)
+      const { events } = await traced(cdp, PROFILE_DIR ? () => profiled(cdp, `${entryClass}-${p}`, append) : append)
       const whole = work(events, p, undefined, 'drawn')
       cost[p] = { ...work(events, p), whole: whole.busy, wholeLongest: whole.longest }
     }

@@ -4,6 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, call, login, type TestApp } from './helpers.ts'
 import { otherConnection, secondInstance } from './connections.ts'
 import { row, rows } from './database.ts'
+import { toggleMark } from '../src/domain/contentActions.ts'
+import { addEvaluation } from '../src/domain/evaluations.ts'
 import { contentChanged } from '../src/domain/readCache.ts'
 import { statement } from '../src/domain/statements.ts'
 
@@ -82,6 +84,36 @@ describe('a course\'s kept figures', () => {
     expect([r.code, r.message]).toEqual([404, '内容不存在'])
     expect(await row(t.db, "SELECT COUNT(*) AS n FROM content_praises WHERE scope_type = 'courses' AND typeid = 999999")).toEqual({ n: 0 })
     expect(await row(t.db, 'SELECT COUNT(*) AS n FROM course_counts WHERE course_id = 999999')).toEqual({ n: 0 })
+  })
+})
+
+describe('writes asked together (on PostgreSQL one statement for those of a turn)', () => {
+  it('toggles are each answered as if alone: the same mark three times in turn, other users\' marks, a course that is not there', async () => {
+    const before = await counted()
+    const [a, b, c] = USERS
+    const asked: [number, number][] = [[a, course], [b, course], [a, course], [c, 999_999], [a, course], [c, course]]
+    const answers = await Promise.allSettled(asked.map(([u, id]) => toggleMark(t.db, 'praise', u, 'courses', id)))
+    const seen = answers.map((r) => (r.status === 'fulfilled' ? r.value.on : (r.reason as Error).message))
+    expect(seen).toEqual([true, true, false, '内容不存在', true, true])
+    const counts = answers.flatMap((r) => (r.status === 'fulfilled' ? [r.value.count] : []))
+    expect(Math.max(...counts)).toBe(before.thumbs_up_count + 3)
+    expect((await counted()).thumbs_up_count).toBe(before.thumbs_up_count + 3)
+    expect((await shown(t.app)).thumbs_up_count).toBe(before.thumbs_up_count + 3)
+    await Promise.all([a, b, c].map((u) => toggleMark(t.db, 'praise', u, 'courses', course)))
+    expect((await counted()).thumbs_up_count).toBe(before.thumbs_up_count)
+  })
+
+  it('evaluations each get a row of their own, the same words twice too, and one of a course that is not there is refused alone', async () => {
+    const count = async () => (await row<{ n: number }>(t.db, 'SELECT evaluations AS n FROM course_counts WHERE course_id = ?', course))?.n ?? 0
+    const before = await count()
+    const [a, b] = USERS
+    const asked: [number, number, string][] = [[a, course, '一起写的'], [a, course, '一起写的'], [b, 999_999, '没有这门课'], [b, course, '另一条']]
+    const answers = await Promise.allSettled(asked.map(([u, id, text]) => addEvaluation(t.db, u, id, text)))
+    expect(answers.map((r) => r.status === 'rejected' && (r.reason as Error).message)).toEqual([false, false, '课程不存在', false])
+    const ids = answers.flatMap((r) => (r.status === 'fulfilled' ? [r.value.id] : []))
+    const stored = await rows<{ id: number; user_id: number; content: string }>(t.db, `SELECT id, user_id, content FROM course_evaluations WHERE id IN (${ids.join(', ')}) ORDER BY id`)
+    expect(stored.map((e) => [e.user_id, e.content])).toEqual([[a, '一起写的'], [a, '一起写的'], [b, '另一条']])
+    expect(await count()).toBe(before + 3)
   })
 })
 

@@ -5,6 +5,7 @@ import { now } from './clock.ts'
 import { changeCount } from './courseCounts.ts'
 import { changed, isForeignKeyViolation, postgresStatement, statement } from './statements.ts'
 import { contentChanged, type Content } from './readCache.ts'
+import { writesPerTurn } from './turnBatch.ts'
 
 import type { ScopeType } from '../schemas/content.ts'
 
@@ -97,6 +98,41 @@ async function flipCourseOnPostgres(db: DB, action: ContentAction, userId: numbe
 }
 
 /**
+ * The course toggles of one turn on PostgreSQL in one statement, as `flipCourseStatements` does one: the marks of
+ * the pairs (one each; of courses there are) deleted where they were and inserted where they were not, and each
+ * course's count changed once by what its marks did. A pair whose mark neither went nor came (another toggle came
+ * between) is left out, and done again alone.
+ */
+const flipManyStatements = forEachTable((table) => {
+  const count = table === 'content_praises' ? 'praises' : 'follows'
+  const text = `WITH k AS (SELECT k.u, k.c FROM unnest($1::bigint[], $2::bigint[]) AS k(u, c) WHERE EXISTS (SELECT 1 FROM courses WHERE courses.id = k.c)),
+del AS (DELETE FROM ${table} m USING k WHERE m.user_id = k.u AND m.scope_type = 'courses' AND m.typeid = k.c RETURNING m.user_id AS u, m.typeid AS c),
+ins AS (INSERT INTO ${table} (user_id, scope_type, typeid, created_at)
+  SELECT k.u, 'courses', k.c, $3 FROM k WHERE NOT EXISTS (SELECT 1 FROM del WHERE del.u = k.u AND del.c = k.c)
+  ON CONFLICT DO NOTHING RETURNING user_id AS u, typeid AS c),
+d AS (SELECT c, SUM(n) AS n FROM (SELECT c, 1 AS n FROM ins UNION ALL SELECT c, -1 FROM del) x GROUP BY c),
+cnt AS (INSERT INTO course_counts (course_id, ${count}) SELECT c, n FROM d ORDER BY c
+  ON CONFLICT (course_id) DO UPDATE SET ${count} = course_counts.${count} + excluded.${count} RETURNING course_id, ${count} AS n)
+SELECT k.u, k.c, EXISTS (SELECT 1 FROM ins WHERE ins.u = k.u AND ins.c = k.c) AS added, cnt.n
+FROM k JOIN cnt ON cnt.course_id = k.c
+WHERE EXISTS (SELECT 1 FROM ins WHERE ins.u = k.u AND ins.c = k.c) OR EXISTS (SELECT 1 FROM del WHERE del.u = k.u AND del.c = k.c)`
+  return postgresStatement<{ u: number; c: number; added: boolean; n: number }>(text)
+})
+
+interface CourseToggle { userId: number; typeid: number }
+const flipCourseTogether = forEachTable((table) => {
+  const action: ContentAction = table === 'content_praises' ? 'praise' : 'follow'
+  return writesPerTurn<CourseToggle, { on: boolean; count: number }>(
+    (t) => `${t.userId}:${t.typeid}`,
+    async (db, toggles) => {
+      const rows = (await flipManyStatements[action](db, toggles.map((t) => t.userId), toggles.map((t) => t.typeid), now())).rows
+      return new Map(rows.map((r) => [`${r.u}:${r.c}`, { on: r.added, count: Number(r.n) }]))
+    },
+    (db, t) => flipCourseOnPostgres(db, action, t.userId, t.typeid),
+  )
+})
+
+/**
  * Turns the user's follow (or praise) of an item on when it was off and off when it was on. Toggles of one
  * mark at once (a double tap reaching two servers) take turns: each finds what the one before left, so
  * the mark ends as often toggled as asked, and the count is the number of marks there are.
@@ -108,7 +144,7 @@ export async function toggleMark(db: DB, action: ContentAction, userId: number, 
   // a course keeps its counts beside its marks: the mark and its count change in one transaction
   if (scope === 'courses') {
     try {
-      if (isPostgres(db) && !db.isTransaction) return await flipCourseOnPostgres(db, action, userId, typeid)
+      if (isPostgres(db) && !db.isTransaction) return await flipCourseTogether[action](db, { userId, typeid })
       return await db.transaction().execute(async (trx) => {
         const on = await flip(trx, action, userId, scope, typeid)
         return { on, count: await changeCount(trx, typeid, action === 'praise' ? 'praises' : 'follows', on ? 1 : -1) }

@@ -7,7 +7,7 @@ import { totalPages, type Paging } from './paging.ts'
 import { isForeignKeyViolation, perDatabase, postgresStatement, statement } from './statements.ts'
 import { absoluteUrl } from './urls.ts'
 import { hasUnsupportedChars } from './userText.ts'
-import { sharedPerTurn } from './turnBatch.ts'
+import { sharedPerTurn, writesPerTurn } from './turnBatch.ts'
 
 const NO_COURSE = '课程不存在'
 
@@ -43,6 +43,37 @@ async function insertCountedOnPostgres(db: DB, courseId: number, userId: number,
   const r = await insertCounted(db, courseId, userId, content, now())
   return { id: Number(r.rows[0].id) }
 }
+
+// The evaluations of one turn on PostgreSQL in one statement, with their courses' counts; one of a course that
+// is not there is left out (and refused alone, by the course's key).
+const insertManyCounted = postgresStatement<{ i: number; id: number }>(`WITH k AS (SELECT k.i, k.c, k.u, k.t FROM unnest($1::bigint[], $2::bigint[], $3::bigint[], $4::text[]) AS k(i, c, u, t)
+  WHERE EXISTS (SELECT 1 FROM courses WHERE courses.id = k.c)),
+e AS (INSERT INTO course_evaluations (course_id, user_id, content, created_at) SELECT c, u, t, $5 FROM k ORDER BY i RETURNING id, course_id, user_id, content),
+c AS (INSERT INTO course_counts (course_id, evaluations) SELECT course_id, COUNT(*) FROM e GROUP BY course_id ORDER BY course_id
+  ON CONFLICT (course_id) DO UPDATE SET evaluations = course_counts.evaluations + excluded.evaluations)
+SELECT k.i, e.id FROM e JOIN k ON k.c = e.course_id AND k.u = e.user_id AND k.t = e.content`)
+
+interface NewEvaluation { seq: number; courseId: number; userId: number; content: string }
+let asked = 0
+const insertTogether = writesPerTurn<NewEvaluation, { id: number }>(
+  (n) => String(n.seq),
+  async (db, all) => {
+    const rows = (await insertManyCounted(db, all.map((n) => n.seq), all.map((n) => n.courseId), all.map((n) => n.userId), all.map((n) => n.content), now())).rows
+    // the same words by one user on one course, twice in a turn: the rows are alike, each ask takes one of them
+    const ids = new Map<number, number[]>()
+    for (const r of rows) ids.set(Number(r.i), [...(ids.get(Number(r.i)) ?? []), Number(r.id)])
+    const taken = new Set<number>()
+    const out = new Map<string, { id: number }>()
+    for (const n of all) {
+      const id = ids.get(n.seq)?.find((x) => !taken.has(x))
+      if (id === undefined) continue
+      taken.add(id)
+      out.set(String(n.seq), { id })
+    }
+    return out
+  },
+  (db, n) => insertCountedOnPostgres(db, n.courseId, n.userId, n.content),
+)
 
 async function readEvaluations(db: DB, courseId: number, pg: Paging, origin: string) {
   const total = Number((await evaluationTotal(db, courseId)).rows[0].n)
@@ -90,7 +121,7 @@ export async function addEvaluation(db: DB, userId: number, courseId: number, co
     throw new Fail(wrong, 400)
   }
   try {
-    if (isPostgres(db) && !db.isTransaction) return await insertCountedOnPostgres(db, courseId, userId, content)
+    if (isPostgres(db) && !db.isTransaction) return await insertTogether(db, { seq: ++asked, courseId, userId, content })
     return await db.transaction().execute(async (trx) => {
       const created = (await insertEvaluation(trx, courseId, userId, content, now())).rows[0]
       await changeCount(trx, courseId, 'evaluations', 1)

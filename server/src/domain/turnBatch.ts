@@ -66,3 +66,55 @@ export function pairsPerTurn<R extends { a: number; b: number }>(text: string): 
   })
   return (db, a, b) => lookup(db, `${a}:${b}`)
 }
+
+interface Asked<A, R> {
+  ask: A
+  resolve(r: R): void
+  reject(e: unknown): void
+}
+
+/**
+ * Writes asked in one turn of the event loop, done together by one statement on the next turn: on PostgreSQL a
+ * statement is a round trip, and one for many writes costs the server about what one for each costs it.
+ * `runMany` gets one ask per key and returns the outcome of each key it did; a key it left out is done by
+ * `runOne` alone, and so is every ask of the batch when its statement failed (which then changed nothing). A key
+ * asked again while it is asked or being written waits until that is done, so that it finds what the one before
+ * did, and no two statements of this server write one key at once.
+ */
+export function writesPerTurn<A, R>(
+  keyOf: (ask: A) => string,
+  runMany: (db: DB, asks: A[]) => Promise<Map<string, R>>,
+  runOne: (db: DB, ask: A) => Promise<R>,
+): (db: DB, ask: A) => Promise<R> {
+  const open = perDatabase(() => ({ batch: undefined as Map<string, Asked<A, R>> | undefined, behind: new Map<string, Asked<A, R>[]>() }))
+  const run = async (db: DB, batch: Map<string, Asked<A, R>>) => {
+    const { behind } = open(db)
+    const firsts = [...batch.values()]
+    const done = await runMany(db, firsts.map((f) => f.ask)).catch(() => undefined)
+    await Promise.all(firsts.map(async (f) => {
+      const key = keyOf(f.ask)
+      const r = done?.get(key)
+      if (r !== undefined) f.resolve(r)
+      else await runOne(db, f.ask).then(f.resolve, f.reject)
+      const waiting = behind.get(key)!
+      behind.delete(key)
+      for (const w of waiting) write(db, w)
+    }))
+  }
+  const write = (db: DB, asked: Asked<A, R>) => {
+    const slot = open(db)
+    const key = keyOf(asked.ask)
+    const waiting = slot.behind.get(key)
+    if (waiting) return void waiting.push(asked)
+    slot.behind.set(key, [])
+    if (!slot.batch) {
+      const b = (slot.batch = new Map())
+      setImmediate(() => {
+        slot.batch = undefined
+        void run(db, b)
+      })
+    }
+    slot.batch.set(key, asked)
+  }
+  return (db, ask) => new Promise<R>((resolve, reject) => write(db, { ask, resolve, reject }))
+}
