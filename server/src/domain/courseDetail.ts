@@ -33,7 +33,9 @@ const figures = statement((db, courseId: number, userId: number) =>
 type FigureRow = Awaited<ReturnType<typeof figures>>['rows'][number]
 
 // the same figures for the course pages of one turn on PostgreSQL, in one round trip
-const figuresOfPairs = pairsPerTurn<FigureRow & { a: number; b: number }>(`SELECT k.a, k.b,
+// with the catalogue's version, so that the kept page is checked by the same round trip
+const figuresOfPairs = pairsPerTurn<FigureRow & { a: number; b: number; catalogue: number | null }>(`SELECT k.a, k.b,
+  (SELECT version FROM data_versions WHERE name = 'catalogue') AS catalogue,
   COALESCE(n.watches, 0) AS watch_count, COALESCE(n.buyers, 0) AS cumulative_buy_count,
   COALESCE(n.praises, 0) AS thumbs_up_count, COALESCE(n.follows, 0) AS follow_count,
   EXISTS (SELECT 1 FROM content_follows f WHERE f.user_id = k.b AND f.scope_type = 'courses' AND f.typeid = k.a)::integer AS is_follow,
@@ -41,8 +43,11 @@ const figuresOfPairs = pairsPerTurn<FigureRow & { a: number; b: number }>(`SELEC
   EXISTS (SELECT 1 FROM purchases p WHERE p.user_id = k.b AND p.product_type = 'course' AND p.product_id = k.a)::integer AS bought
 FROM unnest($1::bigint[], $2::bigint[]) AS k(a, b) LEFT JOIN course_counts n ON n.course_id = k.a`)
 
-async function figuresOf(db: DB, courseId: number, userId: number): Promise<FigureRow> {
-  if (readsInBatches(db)) return (await figuresOfPairs(db, courseId, userId))!
+async function figuresOf(db: DB, courseId: number, userId: number): Promise<FigureRow & { catalogue?: number }> {
+  if (readsInBatches(db)) {
+    const { catalogue, ...f } = (await figuresOfPairs(db, courseId, userId))!
+    return { ...f, catalogue: catalogue ?? undefined }
+  }
   return (await figures(db, courseId, userId)).rows[0]
 }
 
@@ -117,8 +122,9 @@ async function readCoursePage(db: DB, courseId: number, origin: string) {
 }
 
 async function readerPage(db: DB, courseId: number, userId: number | undefined, origin: string) {
-  const { page, free, parts } = await coursePages(db)(db, JSON.stringify([origin, courseId]), () => readCoursePage(db, courseId, origin))
-  const f = await figuresOf(db, page.id, userId ?? 0)
+  // the figures of the course asked for (none when there is no such course, whose page then fails)
+  const f = await figuresOf(db, courseId, userId ?? 0)
+  const { page, free, parts } = await coursePages(db)(db, JSON.stringify([origin, courseId]), () => readCoursePage(db, courseId, origin), f.catalogue)
   const mine: Figures = {
     watch_count: Number(f.watch_count),
     cumulative_buy_count: Number(f.cumulative_buy_count),

@@ -26,12 +26,14 @@ export async function contentChanged(trx: DB, name: Content): Promise<void> {
  * A store of read results (such as the pages of a course list, which many users repeat) that lasts while the
  * content they were read from is unchanged, whichever server changed it: each use compares the content's
  * version first, and what was read is kept under the version seen before the read. At most `max` keys are kept.
+ * The version of each content is one row of data_versions (`SELECT version FROM data_versions WHERE name = …`).
  */
-export function untilChanged<V>(name: Content, max = 256): (db: DB, key: string, read: () => Promise<V>) => Promise<V> {
+export function untilChanged<V>(name: Content, max = 256): (db: DB, key: string, read: () => Promise<V>, version?: number) => Promise<V> {
   const kept = new Map<string, V>()
   let seen: number | undefined
-  return async (db, key, read) => {
-    const version = await currentVersion(db, name)
+  // `known`: the version read by the caller itself, after its request came, with what else it read
+  return async (db, key, read, known) => {
+    const version = known ?? (await currentVersion(db, name))
     if (version === undefined) return read()
     if (version !== seen || kept.size >= max) {
       kept.clear()
