@@ -163,7 +163,8 @@ describe('post frame', () => {
     expect(w.findAll('.comment-entry')).toHaveLength(10)
     expect(end()).toBe(false)
     page.scrollBottom()
-    await settle()
+    // the page's entries are drawn one a frame
+    await vi.advanceTimersByTimeAsync(100)
     expect(w.findAll('.comment-entry')).toHaveLength(12)
     expect(end()).toBe(true)
     page.scrollBottom()

@@ -32,7 +32,7 @@ describe('entries drawn in blocks', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] }))
   afterEach(() => vi.useRealTimers())
 
-  it('the first page at once; a page appended a few entries a frame, in order, without drawing the others again', async () => {
+  it('the first page at once; a page appended an entry or so a frame, in order, without drawing the others again', async () => {
     const { state, draws, w, shown } = listOf(items(1, 20))
     expect(shown()).toEqual(items(1, 20).map((e) => e.title))
     draws.clear()
@@ -41,7 +41,7 @@ describe('entries drawn in blocks', () => {
     const atOnce = shown().length
     expect(atOnce).toBeGreaterThan(20)
     expect(atOnce).toBeLessThan(40)
-    for (let i = 0; i < 10 && shown().length < 40; i++) {
+    for (let i = 0; i < 40 && shown().length < 40; i++) {
       vi.advanceTimersToNextFrame()
       await nextTick()
     }
