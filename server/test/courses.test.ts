@@ -60,6 +60,9 @@ describe('course lists', () => {
       expect(c.course_id).toBe(c.id)
       expect(c.id).not.toBe(24)
     }
+    const all = await call(t.app, 'courses/related', { course_id: 24, page: 1, page_size: 50 })
+    expect(all.data.total).toBe(all.data.list.length)
+    expect(await call(t.app, 'courses/related', { course_id: 999_999 })).toMatchObject({ code: 404, message: '课程不存在' })
   })
 
   it('home/index has banners of every kind, a promotion and recommended course records', async () => {

@@ -8,6 +8,8 @@ import { totalPages, type Paging } from './paging.ts'
 import { validityEnded } from './videoAccess.ts'
 import { statement } from './statements.ts'
 
+const NO_COURSE = '课程不存在'
+
 export interface CourseRow {
   id: number
   specialty_id: number
@@ -63,7 +65,7 @@ export async function findCourse(db: DB, id: number): Promise<CourseRow | undefi
 
 export async function requireCourse(db: DB, id: number): Promise<CourseRow> {
   const c = await findCourse(db, id)
-  if (!c) throw new Fail('课程不存在', 404)
+  if (!c) throw new Fail(NO_COURSE, 404)
   return c
 }
 
@@ -99,8 +101,12 @@ const specialtyPage = statement((db, specialtyId: number, size: number, offset: 
   courseListQuery(db)
     .where('c.id', 'in', (eb) => eb.selectFrom('courses as p').select('p.id').where('p.specialty_id', '=', specialtyId).orderBy('p.sort').orderBy('p.id').limit(size).offset(offset))
     .orderBy('c.sort').orderBy('c.id'))
-const relatedTotal = statement((db, specialtyId: number, courseId: number) =>
-  db.selectFrom('courses').select((eb) => eb.fn.countAll<number>().as('n')).where('specialty_id', '=', specialtyId).where('id', '<>', courseId))
+// the course's specialty with the number of its other courses, in one read (not the whole course row)
+const relatedOf = statement((db, courseId: number) =>
+  db.selectFrom('courses as c')
+    .select((eb) => ['c.id', 'c.specialty_id', eb.selectFrom('courses as o').select(eb.fn.countAll<number>().as('n'))
+      .whereRef('o.specialty_id', '=', 'c.specialty_id').whereRef('o.id', '<>', 'c.id').$asScalar().$notNull().as('total')])
+    .where('c.id', '=', courseId))
 const relatedPage = statement((db, specialtyId: number, courseId: number, size: number, offset: number) =>
   courseListQuery(db)
     .where('c.id', 'in', (eb) =>
@@ -118,8 +124,9 @@ export async function specialtyCourses(db: DB, specialtyId: number, pg: Paging, 
 
 /** The other courses of the course's specialty, each also under `course_id`. */
 export async function relatedCourses(db: DB, courseId: number, pg: Paging, origin: string) {
-  const c = await requireCourse(db, courseId)
-  const total = (await relatedTotal(db, c.specialty_id, c.id)).rows[0].n
+  const c = (await relatedOf(db, courseId)).rows[0]
+  if (!c) throw new Fail(NO_COURSE, 404)
+  const total = Number(c.total)
   const rows = (await relatedPage(db, c.specialty_id, c.id, pg.size, pg.offset)).rows
   return { list: rows.map((r) => ({ ...courseSummary(r, origin), course_id: r.id })), total, total_page: totalPages(total, pg.size), page: pg.page }
 }
