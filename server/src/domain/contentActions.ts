@@ -3,7 +3,7 @@ import { isPostgres } from './engineOf.ts'
 import { Fail } from '../envelope.ts'
 import { now } from './clock.ts'
 import { changeCount } from './courseCounts.ts'
-import { changed, isForeignKeyViolation, postgresStatement, statement } from './statements.ts'
+import { changed, isDeadlock, isForeignKeyViolation, postgresStatement, statement } from './statements.ts'
 import { contentChanged, type Content } from './readCache.ts'
 import { writesPerTurn } from './turnBatch.ts'
 
@@ -129,6 +129,7 @@ const flipCourseTogether = forEachTable((table) => {
       return new Map(rows.map((r) => [`${r.u}:${r.c}`, { on: r.added, count: Number(r.n) }]))
     },
     (db, t) => flipCourseOnPostgres(db, action, t.userId, t.typeid),
+    (e) => isDeadlock(e) || isForeignKeyViolation(e),
   )
 })
 

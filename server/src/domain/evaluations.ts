@@ -4,7 +4,7 @@ import { Fail } from '../envelope.ts'
 import { chinaDateTime, now } from './clock.ts'
 import { changeCount } from './courseCounts.ts'
 import { totalPages, type Paging } from './paging.ts'
-import { isForeignKeyViolation, perDatabase, postgresStatement, statement } from './statements.ts'
+import { isDeadlock, isForeignKeyViolation, perDatabase, postgresStatement, statement } from './statements.ts'
 import { absoluteUrl } from './urls.ts'
 import { hasUnsupportedChars } from './userText.ts'
 import { sharedPerTurn, writesPerTurn } from './turnBatch.ts'
@@ -73,6 +73,7 @@ const insertTogether = writesPerTurn<NewEvaluation, { id: number }>(
     return out
   },
   (db, n) => insertCountedOnPostgres(db, n.courseId, n.userId, n.content),
+  (e) => isDeadlock(e) || isForeignKeyViolation(e),
 )
 
 async function readEvaluations(db: DB, courseId: number, pg: Paging, origin: string) {

@@ -53,6 +53,11 @@ export function isForeignKeyViolation(e: unknown): boolean {
   return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY'
 }
 
+/** PostgreSQL ended the statement to break a deadlock with another transaction (nothing of it was kept). */
+export function isDeadlock(e: unknown): boolean {
+  return (e as { code?: unknown } | null)?.code === '40P01'
+}
+
 /**
  * One `T` for each database (a server's query builder, its transactions and copies share one), for what is kept
  * between requests: a process may serve more than one database (the tests do), and must not mix what it kept.

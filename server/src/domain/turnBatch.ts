@@ -77,7 +77,9 @@ interface Asked<A, R> {
  * Writes asked in one turn of the event loop, done together by one statement on the next turn: on PostgreSQL a
  * statement is a round trip, and one for many writes costs the server about what one for each costs it.
  * `runMany` gets one ask per key and returns the outcome of each key it did; a key it left out is done by
- * `runOne` alone, and so is every ask of the batch when its statement failed (which then changed nothing). A key
+ * `runOne` alone, and so is every ask of the batch when its statement failed in a way `alone` names (a deadlock
+ * with another server's batch, a row gone meanwhile: the statement then changed nothing); any other failure is
+ * every ask's. A key
  * asked again while it is asked or being written waits until that is done, so that it finds what the one before
  * did, and no two statements of this server write one key at once.
  */
@@ -85,16 +87,22 @@ export function writesPerTurn<A, R>(
   keyOf: (ask: A) => string,
   runMany: (db: DB, asks: A[]) => Promise<Map<string, R>>,
   runOne: (db: DB, ask: A) => Promise<R>,
+  alone: (e: unknown) => boolean,
 ): (db: DB, ask: A) => Promise<R> {
   const open = perDatabase(() => ({ batch: undefined as Map<string, Asked<A, R>> | undefined, behind: new Map<string, Asked<A, R>[]>() }))
   const run = async (db: DB, batch: Map<string, Asked<A, R>>) => {
     const { behind } = open(db)
     const firsts = [...batch.values()]
-    const done = await runMany(db, firsts.map((f) => f.ask)).catch(() => undefined)
+    let failed: { e: unknown } | undefined
+    const done = await runMany(db, firsts.map((f) => f.ask)).catch((e: unknown) => {
+      if (!alone(e)) failed = { e }
+      return undefined
+    })
     await Promise.all(firsts.map(async (f) => {
       const key = keyOf(f.ask)
       const r = done?.get(key)
       if (r !== undefined) f.resolve(r)
+      else if (failed) f.reject(failed.e)
       else await runOne(db, f.ask).then(f.resolve, f.reject)
       const waiting = behind.get(key)!
       behind.delete(key)
