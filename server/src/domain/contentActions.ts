@@ -98,8 +98,8 @@ async function flipCourseOnPostgres(db: DB, action: ContentAction, userId: numbe
 }
 
 /**
- * The course toggles of one turn on PostgreSQL in one statement, as `flipCourseStatements` does one: the marks of
- * the pairs (one each; of courses there are) deleted where they were and inserted where they were not, and each
+ * The course toggles of one turn on PostgreSQL in one statement, as `flipCourseStatements` does one: each pair's
+ * mark (each pair once, of courses that exist) deleted where it was and inserted where it was not, and each
  * course's count changed once by what its marks did. A pair whose mark neither went nor came (another toggle came
  * between) is left out, and done again alone.
  */

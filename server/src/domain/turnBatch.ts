@@ -79,9 +79,8 @@ interface Asked<A, R> {
  * `runMany` gets one ask per key and returns the outcome of each key it did; a key it left out is done by
  * `runOne` alone, and so is every ask of the batch when its statement failed in a way `alone` names (a deadlock
  * with another server's batch, a row gone meanwhile: the statement then changed nothing); any other failure is
- * every ask's. A key
- * asked again while it is asked or being written waits until that is done, so that it finds what the one before
- * did, and no two statements of this server write one key at once.
+ * every ask's. A key asked again while it is asked or being written waits until that is done, so that it finds
+ * what the one before did, and no two statements of this server write one key at once.
  */
 export function writesPerTurn<A, R>(
   keyOf: (ask: A) => string,
