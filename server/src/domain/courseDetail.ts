@@ -32,8 +32,8 @@ const figures = statement((db, courseId: number, userId: number) =>
 
 type FigureRow = Awaited<ReturnType<typeof figures>>['rows'][number]
 
-// the same figures for the course pages of one turn on PostgreSQL, in one round trip
-// with the catalogue's version, so that the kept page is checked by the same round trip
+// the same figures for the course pages of one turn on PostgreSQL, in one round trip that also brings the
+// catalogue's version, against which the kept page is checked
 const figuresOfPairs = pairsPerTurn<FigureRow & { a: number; b: number; catalogue: number | null }>(`SELECT k.a, k.b,
   (SELECT version FROM data_versions WHERE name = 'catalogue') AS catalogue,
   COALESCE(n.watches, 0) AS watch_count, COALESCE(n.buyers, 0) AS cumulative_buy_count,
@@ -122,7 +122,7 @@ async function readCoursePage(db: DB, courseId: number, origin: string) {
 }
 
 async function readerPage(db: DB, courseId: number, userId: number | undefined, origin: string) {
-  // the figures of the course asked for (none when there is no such course, whose page then fails)
+  // the figures of the course asked for (zeros for a course that is not there, whose page then fails)
   const f = await figuresOf(db, courseId, userId ?? 0)
   const { page, free, parts } = await coursePages(db)(db, JSON.stringify([origin, courseId]), () => readCoursePage(db, courseId, origin), f.catalogue)
   const mine: Figures = {
