@@ -4,7 +4,7 @@ import type { DB } from './db/engine.ts'
 import { Fail } from './envelope.ts'
 import { now } from './domain/clock.ts'
 import { statement } from './domain/statements.ts'
-import { batchedPerTurn, readsInBatches } from './domain/turnBatch.ts'
+import { batchedPerTurn, batchesPerTurn } from './domain/turnBatch.ts'
 
 export interface UserRow {
   id: number
@@ -159,7 +159,7 @@ const usersByHash = batchedPerTurn(async (db, hashes: string[]) => {
 })
 
 function tokenRow(db: DB, hash: string, t: number): Promise<TokenUser | undefined> {
-  if (readsInBatches(db)) return usersByHash(db, hash)
+  if (batchesPerTurn(db)) return usersByHash(db, hash)
   return tokenUser(db, hash, t).then((r) => r.rows[0])
 }
 

@@ -1,11 +1,10 @@
 import type { DB } from '../db/engine.ts'
-import { isPostgres } from './engineOf.ts'
 import { Fail } from '../envelope.ts'
 import { now } from './clock.ts'
 import { changeCount } from './courseCounts.ts'
 import { changed, isDeadlock, isForeignKeyViolation, postgresStatement, statement } from './statements.ts'
 import { contentChanged, type Content } from './readCache.ts'
-import { writesPerTurn } from './turnBatch.ts'
+import { batchesPerTurn, writesPerTurn } from './turnBatch.ts'
 
 import type { ScopeType } from '../schemas/content.ts'
 
@@ -145,7 +144,7 @@ export async function toggleMark(db: DB, action: ContentAction, userId: number, 
   // a course keeps its counts beside its marks: the mark and its count change in one transaction
   if (scope === 'courses') {
     try {
-      if (isPostgres(db) && !db.isTransaction) return await flipCourseTogether[action](db, { userId, typeid })
+      if (batchesPerTurn(db)) return await flipCourseTogether[action](db, { userId, typeid })
       return await db.transaction().execute(async (trx) => {
         const on = await flip(trx, action, userId, scope, typeid)
         return { on, count: await changeCount(trx, typeid, action === 'praise' ? 'praises' : 'follows', on ? 1 : -1) }

@@ -3,7 +3,7 @@ import type { CourseCount } from './courseCounts.ts'
 import { courseSummary, requireCourse } from './courses.ts'
 import { untilChanged } from './readCache.ts'
 import { perDatabase, statement } from './statements.ts'
-import { pairsPerTurn, readsInBatches } from './turnBatch.ts'
+import { pairsPerTurn, batchesPerTurn } from './turnBatch.ts'
 import { absoluteHtml, absoluteUrl } from './urls.ts'
 import { CourseDetail } from '../schemas/courses.ts'
 
@@ -44,7 +44,7 @@ const figuresOfPairs = pairsPerTurn<FigureRow & { a: number; b: number; catalogu
 FROM unnest($1::bigint[], $2::bigint[]) AS k(a, b) LEFT JOIN course_counts n ON n.course_id = k.a`)
 
 async function figuresOf(db: DB, courseId: number, userId: number): Promise<FigureRow & { catalogue?: number }> {
-  if (readsInBatches(db)) {
+  if (batchesPerTurn(db)) {
     const { catalogue, ...f } = (await figuresOfPairs(db, courseId, userId))!
     return { ...f, catalogue: catalogue ?? undefined }
   }

@@ -3,7 +3,7 @@ import { Fail } from '../envelope.ts'
 import { isCoursePaid, requireCourse } from './courses.ts'
 import { totalPages, type Paging } from './paging.ts'
 import { statement } from './statements.ts'
-import { pairsPerTurn, readsInBatches } from './turnBatch.ts'
+import { pairsPerTurn, batchesPerTurn } from './turnBatch.ts'
 import { absoluteUrl } from './urls.ts'
 import { recordWatch, signedVideoPath, validityEnded, videoAddressExpiry } from './videoAccess.ts'
 import { NO_PROGRESS, progressOf } from './watchProgress.ts'
@@ -66,7 +66,7 @@ FROM unnest($1::bigint[], $2::bigint[]) AS k(a, b)
   LEFT JOIN watch_progress w ON w.video_id = v.id AND w.user_id = k.b`)
 
 async function playableVideo(db: DB, id: number, userId: number): Promise<Playable | undefined> {
-  if (readsInBatches(db)) return playablePairs(db, id, userId)
+  if (batchesPerTurn(db)) return playablePairs(db, id, userId)
   return (await playable(db, id, userId)).rows[0]
 }
 

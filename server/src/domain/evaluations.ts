@@ -1,5 +1,4 @@
 import type { DB } from '../db/engine.ts'
-import { isPostgres } from './engineOf.ts'
 import { Fail } from '../envelope.ts'
 import { chinaDateTime, now } from './clock.ts'
 import { changeCount } from './courseCounts.ts'
@@ -7,7 +6,7 @@ import { totalPages, type Paging } from './paging.ts'
 import { isDeadlock, isForeignKeyViolation, perDatabase, postgresStatement, statement } from './statements.ts'
 import { absoluteUrl } from './urls.ts'
 import { hasUnsupportedChars } from './userText.ts'
-import { sharedPerTurn, writesPerTurn } from './turnBatch.ts'
+import { batchesPerTurn, sharedPerTurn, writesPerTurn } from './turnBatch.ts'
 
 const NO_COURSE = '课程不存在'
 
@@ -122,7 +121,7 @@ export async function addEvaluation(db: DB, userId: number, courseId: number, co
     throw new Fail(wrong, 400)
   }
   try {
-    if (isPostgres(db) && !db.isTransaction) return await insertTogether(db, { seq: ++asked, courseId, userId, content })
+    if (batchesPerTurn(db)) return await insertTogether(db, { seq: ++asked, courseId, userId, content })
     return await db.transaction().execute(async (trx) => {
       const created = (await insertEvaluation(trx, courseId, userId, content, now())).rows[0]
       await changeCount(trx, courseId, 'evaluations', 1)

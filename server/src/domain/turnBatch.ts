@@ -2,8 +2,8 @@ import type { DB } from '../db/engine.ts'
 import { isPostgres } from './engineOf.ts'
 import { perDatabase, postgresStatement } from './statements.ts'
 
-/** Whether reads on this handle go out batched per turn: on PostgreSQL, outside a transaction. */
-export function readsInBatches(db: DB): boolean {
+/** Whether queries on this handle go out batched per turn: on PostgreSQL, outside a transaction. */
+export function batchesPerTurn(db: DB): boolean {
   return isPostgres(db) && !db.isTransaction
 }
 
