@@ -8,7 +8,7 @@
 //   opening (a few seconds after the first tab is drawn, as a user would tap) and on the second, with the
 //   script and style files fetched between the tap and the paint (MEASURE_VERBOSE=1 names them, and with
 //   MEASURE_TRACE=<folder> gives each first opening's main-thread work and its trace, MEASURE_PROFILE=<folder>
-//   a JavaScript profile of each);
+//   a JavaScript profile of each; MEASURE_WINDOWS=noteReader,article opens only those, for comparing two builds);
 // - what appending one page costs a course list and a comment list when it holds a few pages, about 200
 //   entries and when it has grown to about 1,000: the main-thread work (from a trace) from the reply to the end of the frame
 //   that follows it, and the longest task in it; then, as a list may draw a page over a few frames, the work
@@ -399,13 +399,16 @@ async function openOnce(s, w, again = false) {
   return { ms, files }
 }
 
+const named = process.env.MEASURE_WINDOWS?.split(',')
+const opened = named ? windows.filter((w) => named.includes(w.name)) : windows
+
 async function openings() {
   const s = await newPage()
   // a user taps a few seconds after the first tab is drawn: the engine has had its idle time
   await settle(s.page, 3000)
   const out = {}
-  for (const w of windows) out[w.name] = { first: await openOnce(s, w) }
-  for (const w of windows) out[w.name].second = await openOnce(s, w, true)
+  for (const w of opened) out[w.name] = { first: await openOnce(s, w) }
+  for (const w of opened) out[w.name].second = await openOnce(s, w, true)
   await s.ctx.close()
   return { out, errors: s.errors }
 }
@@ -667,7 +670,7 @@ await browser.close()
 console.log(`(4x CPU slowdown; median of ${runs} runs, range in brackets)`)
 if (open.length) {
   console.log('Tap to first paint (budget 100 ms), with the script and style files fetched on the way:')
-  for (const w of windows) {
+  for (const w of opened) {
     const first = open.map((o) => o[w.name].first)
     const second = open.map((o) => o[w.name].second)
     console.log(

@@ -143,6 +143,17 @@ export function statusBarHeight(): number {
   return sbh
 }
 
+let size: { width: number; height: number } | undefined
+const measureWindow = () => (size = { width: window.innerWidth, height: window.innerHeight })
+
+/**
+ * The window's size, as of its last resize: read from the window each time, it would lay out the page first
+ * whenever the page has changed since the last frame (a screen drawing what it just received).
+ */
 export function screenSize(): { width: number; height: number } {
-  return { width: window.innerWidth, height: window.innerHeight }
+  if (!size) {
+    measureWindow()
+    window.addEventListener('resize', measureWindow)
+  }
+  return { ...size! }
 }

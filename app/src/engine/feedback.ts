@@ -42,8 +42,12 @@ export function hideProgress(): void {
   if (progressCount === 0) return
   progressCount--
   if (progressCount === 0 && progress) {
-    progress.close()
+    // closed once the next frame is drawn: its fade-out measures the whole page, which done before that frame
+    // (with the reply that usually comes with the hide just put in) lays the new content out in the middle of
+    // the script, and then again for the frame
+    const closing = progress
     progress = null
+    requestAnimationFrame(() => requestAnimationFrame(() => closing.close()))
   }
 }
 
