@@ -100,12 +100,16 @@ async function flipCourseOnPostgres(db: DB, action: ContentAction, userId: numbe
  * The course toggles of one turn on PostgreSQL in one statement, as `flipCourseStatements` does one: each pair's
  * mark (each pair once, of courses that exist) deleted where it was and inserted where it was not, and each
  * course's count changed once by what its marks did. A pair whose mark neither went nor came (another toggle came
- * between) is left out, and done again alone.
+ * between) is left out, and done again alone. Marks are locked, inserted and counted in the order of their keys,
+ * so two servers' statements over the same marks wait for each other instead of locking each other out (which
+ * PostgreSQL only finds after a second's wait).
  */
 const flipManyStatements = forEachTable((table) => {
   const count = table === 'content_praises' ? 'praises' : 'follows'
-  const text = `WITH k AS (SELECT k.u, k.c FROM unnest($1::bigint[], $2::bigint[]) AS k(u, c) WHERE EXISTS (SELECT 1 FROM courses WHERE courses.id = k.c)),
-del AS (DELETE FROM ${table} m USING k WHERE m.user_id = k.u AND m.scope_type = 'courses' AND m.typeid = k.c RETURNING m.user_id AS u, m.typeid AS c),
+  const text = `WITH k AS (SELECT k.u, k.c FROM unnest($1::bigint[], $2::bigint[]) AS k(u, c) WHERE EXISTS (SELECT 1 FROM courses WHERE courses.id = k.c) ORDER BY k.u, k.c),
+held AS (SELECT m.user_id AS u, m.typeid AS c FROM ${table} m JOIN k ON m.user_id = k.u AND m.scope_type = 'courses' AND m.typeid = k.c
+  ORDER BY m.user_id, m.typeid FOR UPDATE OF m),
+del AS (DELETE FROM ${table} m USING held WHERE m.user_id = held.u AND m.scope_type = 'courses' AND m.typeid = held.c RETURNING m.user_id AS u, m.typeid AS c),
 ins AS (INSERT INTO ${table} (user_id, scope_type, typeid, created_at)
   SELECT k.u, 'courses', k.c, $3 FROM k WHERE NOT EXISTS (SELECT 1 FROM del WHERE del.u = k.u AND del.c = k.c)
   ON CONFLICT DO NOTHING RETURNING user_id AS u, typeid AS c),
