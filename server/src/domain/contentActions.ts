@@ -100,18 +100,18 @@ async function flipCourseOnPostgres(db: DB, action: ContentAction, userId: numbe
  * The course toggles of one turn on PostgreSQL in one statement, as `flipCourseStatements` does one: each pair's
  * mark (each pair once, of courses that exist) deleted where it was and inserted where it was not, and each
  * course's count changed once by what its marks did. A pair whose mark neither went nor came (another toggle came
- * between) is left out, and done again alone. Marks are locked, inserted and counted in the order of their keys,
- * so two servers' statements over the same marks wait for each other instead of locking each other out (which
- * PostgreSQL only finds after a second's wait).
+ * between) is left out, and done again alone. Before it touches a mark, it takes a lock named after each one, in
+ * one order for all: two servers' statements over the same marks then take turns, where rows locked in the order
+ * each statement met them would lock each other out, which PostgreSQL only finds after a second's wait. The
+ * counts are changed in the order of their courses, for the same reason.
  */
 const flipManyStatements = forEachTable((table) => {
   const count = table === 'content_praises' ? 'praises' : 'follows'
-  const text = `WITH k AS (SELECT k.u, k.c FROM unnest($1::bigint[], $2::bigint[]) AS k(u, c) WHERE EXISTS (SELECT 1 FROM courses WHERE courses.id = k.c) ORDER BY k.u, k.c),
-held AS (SELECT m.user_id AS u, m.typeid AS c FROM ${table} m JOIN k ON m.user_id = k.u AND m.scope_type = 'courses' AND m.typeid = k.c
-  ORDER BY m.user_id, m.typeid FOR UPDATE OF m),
-del AS (DELETE FROM ${table} m USING held WHERE m.user_id = held.u AND m.scope_type = 'courses' AND m.typeid = held.c RETURNING m.user_id AS u, m.typeid AS c),
+  const text = `WITH k AS (SELECT k.u, k.c FROM unnest($1::bigint[], $2::bigint[]) AS k(u, c) WHERE EXISTS (SELECT 1 FROM courses WHERE courses.id = k.c)),
+turn AS (SELECT count(pg_advisory_xact_lock(t.h)) AS n FROM (SELECT DISTINCT hashtextextended('${table}:' || k.u || ':' || k.c, 0) AS h FROM k ORDER BY 1) t),
+del AS (DELETE FROM ${table} m USING k WHERE (SELECT n FROM turn) > 0 AND m.user_id = k.u AND m.scope_type = 'courses' AND m.typeid = k.c RETURNING m.user_id AS u, m.typeid AS c),
 ins AS (INSERT INTO ${table} (user_id, scope_type, typeid, created_at)
-  SELECT k.u, 'courses', k.c, $3 FROM k WHERE NOT EXISTS (SELECT 1 FROM del WHERE del.u = k.u AND del.c = k.c)
+  SELECT k.u, 'courses', k.c, $3 FROM k WHERE (SELECT n FROM turn) > 0 AND NOT EXISTS (SELECT 1 FROM del WHERE del.u = k.u AND del.c = k.c)
   ON CONFLICT DO NOTHING RETURNING user_id AS u, typeid AS c),
 d AS (SELECT c, SUM(n) AS n FROM (SELECT c, 1 AS n FROM ins UNION ALL SELECT c, -1 FROM del) x GROUP BY c),
 cnt AS (INSERT INTO course_counts (course_id, ${count}) SELECT c, n FROM d ORDER BY c
