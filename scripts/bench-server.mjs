@@ -12,7 +12,8 @@
 // (other work on it) does not count against the endpoints measured late. Requests say what Chromium says in Accept-Encoding
 // (ACCEPT_ENCODING= sends none), so compressed replies are measured as a browser gets them.
 // Budgets: the course list, the notes tab's lists and the hot keywords ≥ 50 % of the bare route's throughput, the other
-// reads (searches too) ≥ 30 %, writes ≥ 20 %, every p99 under 50 ms; a last page at least half as fast as its first page. The exit code is 1 when one is missed.
+// reads (searches too) ≥ 30 %, writes ≥ 20 %, every p99 under 50 ms; a last page at least half as fast as its first page; on PostgreSQL, no deadlock
+// (counted by the database over each configuration). The exit code is 1 when one is missed.
 import { fork } from 'node:child_process'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
@@ -197,7 +198,7 @@ async function openPlace(engine) {
     const c = new pg.Client({ connectionString: process.env.DATABASE_URL })
     await c.connect()
     try {
-      await c.query(text)
+      return (await c.query(text)).rows
     } finally {
       await c.end()
     }
@@ -208,6 +209,8 @@ async function openPlace(engine) {
   env.DATABASE_URL = url.toString()
   return {
     env,
+    // as counted by the database's statistics, which a server's connections hand in at the latest when they close
+    deadlocks: async () => Number((await admin('SELECT deadlocks FROM pg_stat_database WHERE datname = current_database()'))[0].deadlocks),
     close: async () => {
       fs.rmSync(dir, { recursive: true, force: true })
       await admin(`DROP SCHEMA ${schema} CASCADE`)
@@ -279,6 +282,9 @@ function fmt(n, digits = 0) {
 
 async function table({ engine, scale, instances, place, bare, seconds, bareSeconds, connections, only }) {
   const servers = []
+  const deadlocksBefore = await place.deadlocks?.()
+  const title = `${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${scale}× data, ${instances} instance${instances > 1 ? 's' : ''}`
+  const misses = []
   try {
     for (let i = 0; i < instances; i++) servers.push(await child(['--serve'], place.env))
     const ports = servers.map((s) => s.port)
@@ -289,12 +295,10 @@ async function table({ engine, scale, instances, place, bare, seconds, bareSecon
     // between endpoints, and each endpoint is compared with the mean of the bare runs just before and after it
     const bareRun = async () => (await measure([bare], [{ variants: [{ path: '/', body: {} }], connections }], bareSeconds))[0]
     let before = await bareRun()
-    const title = `${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${scale}× data, ${instances} instance${instances > 1 ? 's' : ''}`
     console.log(`\n${title}: bare Fastify ${fmt(before.rps)} req/s, p99 ${fmt(before.p99, 1)} ms (measured again between endpoints)`)
     console.log(`${'endpoint'.padEnd(38)} ${'req/s'.padStart(8)} ${'bare'.padStart(8)} ${'of bare'.padStart(8)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'failed'.padStart(7)}   budget`)
     const bares = [before.rps]
     const seen = new Map()
-    const misses = []
     for (const route of routes) {
       const probe = async () => {
         for (const v of route.variants.slice(0, 3)) {
@@ -331,11 +335,18 @@ async function table({ engine, scale, instances, place, bare, seconds, bareSecon
     }
     const sorted = [...bares].sort((a, b) => a - b)
     console.log(`bare Fastify over the run: ${fmt(sorted[0])} to ${fmt(sorted.at(-1))} req/s, median ${fmt(sorted[sorted.length >> 1])}`)
-    return misses
   } finally {
     for (const s of servers) s.proc.disconnect()
     await Promise.all(servers.map((s) => new Promise((r) => (s.proc.exitCode === null ? s.proc.once('exit', r) : r()))))
   }
+  if (deadlocksBefore !== undefined) {
+    // a deadlock costs the statements in it PostgreSQL's deadlock_timeout (a second by default) before one gives way
+    await new Promise((r) => setTimeout(r, 500))
+    const deadlocks = (await place.deadlocks()) - deadlocksBefore
+    console.log(`deadlocks PostgreSQL found over the run: ${deadlocks}`)
+    if (deadlocks) misses.push(`${title}: ${deadlocks} deadlocks`)
+  }
+  return misses
 }
 
 async function main() {
